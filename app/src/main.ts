@@ -1,0 +1,8 @@
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import './styles.css';
+
+const app = createApp(App);
+app.use(createPinia());
+app.mount('#app');

@@ -1,0 +1,55 @@
+// Toasts, modal dialogs and the loading indicator, over Vant.
+import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant';
+import 'vant/es/toast/style/index';
+import 'vant/es/dialog/style/index';
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+let loadingUp = false;
+
+/** A toast without icon; 2000 ms unless told otherwise. */
+export function toast(message: string, duration = 2000): void {
+  loadingUp = false;
+  showToast({ message, duration, forbidClick: false });
+}
+
+/** Loading indicator; `mask` blocks touches underneath. */
+export function showLoading(title = '加载中...', mask = false): void {
+  loadingUp = true;
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' });
+}
+
+export function hideLoading(): void {
+  if (loadingUp) closeToast();
+  loadingUp = false;
+}
+
+/** A modal dialog; resolves with which button was pressed. Tapping outside does nothing. */
+export async function modal(opts: ModalOptions): Promise<ModalResult> {
+  const withCancel = opts.showCancel !== false;
+  const show = withCancel ? showConfirmDialog : showDialog;
+  try {
+    await show({
+      title: opts.title,
+      message: opts.content,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      showCancelButton: withCancel,
+      closeOnClickOverlay: false,
+      closeOnPopstate: false,
+    });
+    return { confirm: true, cancel: false };
+  } catch {
+    return { confirm: false, cancel: true };
+  }
+}

@@ -1,0 +1,5 @@
+// Each test starts from an empty device store.
+import { beforeEach } from 'vitest';
+beforeEach(() => {
+  localStorage.clear();
+});

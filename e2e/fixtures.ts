@@ -1,0 +1,96 @@
+// A real server on loopback for each journey file, with its own fresh database.
+import { test as base, expect } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, dirname } from 'node:path';
+import { createServer } from 'node:net';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export const testEnv = {
+  SIGN_KEY: 'k3Y!s1gN',
+  PAYLOAD_PASSPHRASE: 'p@ssPhrase-18chars',
+  CAPTCHA_SALT_1: 'abcdef',
+  CAPTCHA_SALT_2: 'wxyz',
+  KEFU_WECHAT: 'vandrel_kefu',
+  APP_STORE_ID: '1000000000',
+};
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      const port = typeof a === 'object' && a ? a.port : 0;
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+export class ServerHandle {
+  proc?: ChildProcess;
+  url = '';
+  constructor(
+    public port: number,
+    public dataDir: string,
+    public extraEnv: Record<string, string> = {},
+  ) {
+    this.url = `http://127.0.0.1:${port}`;
+  }
+  async start(): Promise<void> {
+    const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/index.ts')], {
+      cwd: root,
+      env: { ...process.env, ...testEnv, ...this.extraEnv, PORT: String(this.port), HOST: '127.0.0.1', DATA_DIR: this.dataDir, NO_DOTENV: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    proc.stdout?.on('data', (d) => (log += d));
+    proc.stderr?.on('data', (d) => (log += d));
+    this.proc = proc;
+    const deadline = Date.now() + 30_000;
+    while (Date.now() < deadline) {
+      if (proc.exitCode !== null) throw new Error('server exited: ' + log);
+      try {
+        const r = await fetch(this.url + '/healthz');
+        if (r.ok) return;
+      } catch {
+        /* not up yet */
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    throw new Error('server did not come up: ' + log);
+  }
+  async stop(): Promise<void> {
+    const p = this.proc;
+    if (!p || p.exitCode !== null) return;
+    await new Promise<void>((resolve) => {
+      p.once('exit', () => resolve());
+      p.kill('SIGTERM');
+    });
+  }
+}
+
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<ServerHandle> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vandrel-e2e-'));
+  const h = new ServerHandle(await freePort(), dataDir, extraEnv);
+  await h.start();
+  return h;
+}
+
+export const test = base.extend<object, { server: ServerHandle }>({
+  server: [
+    async ({}, use) => {
+      const h = await startServer();
+      await use(h);
+      await h.stop();
+      rmSync(h.dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+});
+
+export { expect };

@@ -1,0 +1,13 @@
+// Every API route module, registered under /api/vandrel/.
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context.js';
+import user from './user.js';
+import questions from './questions.js';
+
+export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;
+
+export const routeModules: RouteModule[] = [user, questions];
+
+export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  for (const mod of routeModules) await mod(app, ctx);
+}

@@ -2,11 +2,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import user from './user.js';
+import appRoutes from './app.js';
 import questions from './questions.js';
+import records from './records.js';
+import courses from './courses.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;
 
-export const routeModules: RouteModule[] = [user, questions];
+export const routeModules: RouteModule[] = [user, appRoutes, questions, records, courses];
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   for (const mod of routeModules) await mod(app, ctx);

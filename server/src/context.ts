@@ -1,6 +1,16 @@
 // What every route module receives, and what the auth hook puts on the request.
 import type { DB } from './db.js';
 
+/** The operator's update notice; absent when no newer version is announced. */
+export interface UpdateNotice {
+  latestVersion: string;
+  latestVersionCode: number;
+  url?: string;
+  title?: string;
+  desc?: string;
+  showClose: boolean;
+}
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -14,6 +24,18 @@ export interface ServerConfig {
   splashImages: string[];
   /** Public prefix of the static-content host, e.g. "/cdn". */
   cdnBase: string;
+  /** Fixed public origin ("https://example.org"); when empty the request's own origin is used. */
+  publicUrl?: string;
+  update?: UpdateNotice;
+  /** About-screen texts; defaults apply when empty. */
+  company?: string;
+  guanwang?: string;
+  gmemail?: string;
+  logLevel?: string;
+  /** Folder of the client build served at "/"; defaults to app/dist. */
+  clientDir?: string;
+  /** Folder of the static-content host; defaults to server/cdn. */
+  cdnDir?: string;
 }
 
 export interface AuthUser {
@@ -31,5 +53,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by the auth hook for every API request that carries a valid token. */
     user?: AuthUser;
+    /** The raw token from header `adadad` when it matched a stored token. */
+    token?: string;
   }
 }

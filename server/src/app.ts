@@ -1,0 +1,233 @@
+// The whole server on one port: client build at "/", /config.js, the API, the static-content
+// host at /cdn/, the legal pages and a health check.
+import Fastify, { type FastifyServerOptions, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { dirname, extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { AppContext, ServerConfig } from './context.js';
+import { Refusal } from './lib/envelope.js';
+import { verifySign } from './lib/sign.js';
+import { lookupToken, tokenFromRequest } from './lib/auth.js';
+import { registerRoutes } from './routes/index.js';
+import { publicOrigin } from './lib/origin.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const REPO_ROOT = resolve(here, '..', '..');
+export const API_PREFIX = '/api/vandrel';
+export const BODY_LIMIT = 1024 * 1024;
+export const APP_ID = '__VANDREL__';
+export const PACKAGE_NAME = 'com.vandrel.app';
+
+export interface BuildOptions {
+  /** Log requests and errors (pino); off in tests. */
+  logger?: boolean;
+  /** Where log lines go (default stdout). */
+  logStream?: { write(line: string): void };
+}
+
+function fail(reply: FastifyReply, httpStatus: number, msg: string, status = 1) {
+  return reply.code(httpStatus).type('application/json; charset=utf-8').send({ status, msg, data: null });
+}
+
+/** Turns any error under the API into an envelope; only truly unexpected ones are logged. */
+function apiErrorHandler(err: FastifyError | Refusal | Error, req: FastifyRequest, reply: FastifyReply) {
+  if (err instanceof Refusal) return fail(reply, err.httpStatus, err.message, err.status);
+  const e = err as FastifyError;
+  switch (e.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return fail(reply, 413, '请求内容过大');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return fail(reply, 415, '不支持的请求内容类型');
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return fail(reply, 400, '请求长度不正确');
+  }
+  if (e.validation) return fail(reply, 400, '请求参数不正确');
+  const sc = e.statusCode ?? 500;
+  if (sc === 400 && (err instanceof SyntaxError || /JSON/i.test(err.message))) return fail(reply, 400, '请求内容不是有效的 JSON');
+  if (sc >= 400 && sc < 500) return fail(reply, sc, '请求无效');
+  req.log.error({ err: { type: err.name, message: err.message, stack: err.stack }, url: req.routeOptions.url }, 'unexpected error');
+  return fail(reply, 500, '服务器繁忙，请稍后再试');
+}
+
+export function clientConfigScript(config: ServerConfig, origin: string): string {
+  const cfg = {
+    release: origin,
+    develop: origin,
+    key: config.signKey,
+    pwd: config.payloadPassphrase,
+    cdn: origin + config.cdnBase,
+    captchaSalt1: config.captchaSalt1,
+    captchaSalt2: config.captchaSalt2,
+    kefuWechat: config.kefuWechat,
+    appStoreId: config.appStoreId,
+    splashImages: config.splashImages.map((p) => (/^https?:\/\//.test(p) ? p : `${origin}${config.cdnBase}/${p.replace(/^\/+/, '')}`)),
+    packageName: PACKAGE_NAME,
+    appId: APP_ID,
+    appVersion: '1.0.0',
+    appVersionCode: 100,
+    appWgtVersion: '1.0.0',
+  };
+  // "<" escaped so the text stays inert even if someone inlines it into a page.
+  return `window.__VANDREL_CONFIG__ = ${JSON.stringify(cfg).replace(/</g, '\\u003c')};\n`;
+}
+
+const CDN_FALLBACK_EXTS = ['.png', '.svg', '.jpg'];
+
+/**
+ * Maps a request path below /cdn/ to a file inside `root`, or undefined. Paths with "..", NUL,
+ * backslashes or links that point outside the folder never resolve.
+ */
+export function resolveCdnFile(root: string, rawPath: string): string | undefined {
+  let rel: string;
+  try {
+    rel = decodeURIComponent(rawPath);
+  } catch {
+    return undefined;
+  }
+  if (rel.includes('\0') || rel.includes('\\')) return undefined;
+  const segs = rel.split('/').filter((s) => s !== '' && s !== '.');
+  if (segs.length === 0 || segs.some((s) => s === '..')) return undefined;
+  const candidates = [segs.join('/')];
+  if (extname(segs[segs.length - 1]) === '') for (const ext of CDN_FALLBACK_EXTS) candidates.push(segs.join('/') + ext);
+  let realRoot: string;
+  try {
+    realRoot = realpathSync(root);
+  } catch {
+    return undefined;
+  }
+  for (const c of candidates) {
+    const abs = resolve(realRoot, c);
+    try {
+      const real = realpathSync(abs);
+      if (!real.startsWith(realRoot + sep)) continue;
+      if (statSync(real).isFile()) return real.slice(realRoot.length + 1);
+    } catch {
+      /* try the next candidate */
+    }
+  }
+  return undefined;
+}
+
+export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const { config } = ctx;
+  // Only method, path and status are logged: tokens and signatures travel in headers and must stay out of logs.
+  const logger: FastifyServerOptions['logger'] = opts.logger
+    ? {
+        level: config.logLevel || 'info',
+        ...(opts.logStream ? { stream: opts.logStream } : {}),
+        serializers: {
+          req: (r) => ({ method: r.method, url: (r.url ?? '').split('?')[0] }),
+          res: (r) => ({ statusCode: r.statusCode }),
+        },
+      }
+    : false;
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    logger,
+    // Errors raised before routing (a broken percent-encoding in the address).
+    frameworkErrors: (_err, req, raw) => {
+      const reply = raw as unknown as FastifyReply;
+      if (req.url.startsWith(API_PREFIX + '/')) return fail(reply, 400, '请求地址无效');
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
+    },
+  });
+
+  // The phone posts an empty body with a JSON content type for operations without fields.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if ((body as string).trim() === '') return done(null, {});
+    defaultJson(req, body as string, done);
+  });
+  // Any other type: an empty body is no fields (the start-up login must never be refused for it);
+  // anything else arrives as text, which field readers refuse readably.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, (body as string).trim() === '' ? undefined : body);
+  });
+
+  app.get('/healthz', async (_req, reply) => {
+    if (!ctx.db.open) return reply.code(503).send({ ok: false });
+    return { ok: true };
+  });
+
+  app.get('/config.js', async (req, reply) => {
+    reply.header('Cache-Control', 'no-store').type('application/javascript; charset=utf-8');
+    return clientConfigScript(config, publicOrigin(config, req));
+  });
+
+  // Legal pages, whatever app id segment the client fills in.
+  const h5Dir = join(REPO_ROOT, 'server', 'h5');
+  for (const page of ['yinsi', 'yonghu'] as const) {
+    const file = join(h5Dir, `${page}.html`);
+    app.get(`/h5/:appId/${page}`, async (_req, reply) => {
+      if (!existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      const html = readFileSync(file, 'utf8');
+      return reply.header('Cache-Control', 'public, max-age=3600').type('text/html; charset=utf-8').send(html);
+    });
+  }
+
+  // Static-content host.
+  const cdnDir = config.cdnDir ?? join(REPO_ROOT, 'server', 'cdn');
+  await app.register(async (cdn) => {
+    await cdn.register(fastifyStatic, { root: cdnDir, serve: false, decorateReply: true });
+    cdn.get(`${config.cdnBase}/*`, async (req, reply) => {
+      const rel = resolveCdnFile(cdnDir, (req.params as { '*': string })['*'] ?? '');
+      if (!rel) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      reply.header('Cache-Control', 'public, max-age=86400');
+      return reply.sendFile(rel, cdnDir);
+    });
+  });
+
+  // The API.
+  await app.register(
+    async (api) => {
+      api.setErrorHandler(apiErrorHandler);
+      api.addHook('onRequest', async (req) => {
+        if (req.is404) return;
+        if (!verifySign(req.headers, config.signKey)) throw new Refusal('请求签名无效');
+        const token = tokenFromRequest(req);
+        const user = lookupToken(ctx.db, token);
+        if (user) {
+          req.user = user;
+          req.token = token;
+        }
+      });
+      api.setNotFoundHandler((_req, reply) => fail(reply, 404, '接口不存在'));
+      await registerRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  // The client build.
+  const clientDir = config.clientDir ?? join(REPO_ROOT, 'app', 'dist');
+  if (existsSync(join(clientDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      setHeaders(res, path) {
+        if (path.endsWith('.html')) res.header('Cache-Control', 'no-cache');
+        else if (path.includes(`${sep}assets${sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.header('Cache-Control', 'public, max-age=3600');
+      },
+    });
+    // Screen addresses without a file extension get the page itself.
+    app.setNotFoundHandler((req, reply) => {
+      const path = req.url.split('?')[0];
+      if (req.method === 'GET' && extname(path) === '' && !/^\/(api|cdn|h5)(\/|$)/.test(path)) {
+        return reply.header('Cache-Control', 'no-cache').sendFile('index.html', clientDir);
+      }
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    });
+  } else {
+    const missing = (_req: FastifyRequest, reply: FastifyReply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send('客户端尚未构建：请运行 npm run build（或 npm start）后再打开。\nThe client is not built yet: run "npm run build" or "npm start".');
+    app.get('/', missing);
+    app.setNotFoundHandler(missing);
+  }
+
+  return app;
+}

@@ -1,0 +1,155 @@
+// Settings: the repository's .env file, overridden by environment variables (NO_DOTENV=1 skips
+// the file). Everything is checked at start; secret values never appear in messages.
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerConfig, UpdateNotice } from './context.js';
+
+export const DOTENV_PATH = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '.env');
+
+export const DEFAULT_SPLASH_IMAGES = [1, 2, 3, 4].map((i) => `app_icon/splash_${i}.png`);
+
+export class ConfigError extends Error {
+  constructor(public problems: string[]) {
+    super('Invalid settings:\n' + problems.map((p) => '  - ' + p).join('\n'));
+  }
+}
+
+/** KEY=VALUE lines; "#" starts a comment only at the beginning of a line, so secrets may contain it. */
+export function parseDotenv(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (line === '' || line.startsWith('#')) continue;
+    const m = /^(?:export\s+)?([A-Za-z_][A-Za-z0-9_]*)\s*=\s*(.*)$/.exec(line);
+    if (!m) continue;
+    let v = m[2];
+    if (v.length >= 2 && (v[0] === '"' || v[0] === "'") && v[v.length - 1] === v[0]) v = v.slice(1, -1);
+    out[m[1]] = v;
+  }
+  return out;
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function isHttpUrl(v: string): boolean {
+  try {
+    const u = new URL(v);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+function isLoopbackUrl(v: string): boolean {
+  try {
+    return ['localhost', '127.0.0.1', '[::1]'].includes(new URL(v).hostname);
+  } catch {
+    return false;
+  }
+}
+
+export interface LoadOptions {
+  env?: NodeJS.ProcessEnv;
+  /** Path of the .env file; defaults to the repository root's. */
+  dotenvPath?: string;
+}
+
+export function loadConfig(opts: LoadOptions = {}): ServerConfig {
+  const env = opts.env ?? process.env;
+  const file = opts.dotenvPath ?? DOTENV_PATH;
+  const fromFile = env.NO_DOTENV === '1' || !existsSync(file) ? {} : parseDotenv(readFileSync(file, 'utf8'));
+  const get = (name: string): string | undefined => {
+    const v = env[name] ?? fromFile[name];
+    return v === undefined || v === '' ? undefined : v;
+  };
+  const problems: string[] = [];
+
+  const secret = (name: string, re: RegExp, what: string): string => {
+    const v = get(name);
+    if (v === undefined) problems.push(`${name} is not set (${what}); run "npm start" once to generate a .env, or set it`);
+    else if (!re.test(v)) problems.push(`${name} must be ${what} (the value given has ${v.length} characters or a character outside that set)`);
+    return v ?? '';
+  };
+  const signKey = secret('SIGN_KEY', /^[\x21-\x7e]{8}$/, '8 printable ASCII characters without spaces');
+  const payloadPassphrase = secret('PAYLOAD_PASSPHRASE', /^[\x21-\x7e]{18}$/, '18 printable ASCII characters without spaces');
+  const captchaSalt1 = secret('CAPTCHA_SALT_1', /^[a-z]{6}$/, '6 lowercase letters');
+  const captchaSalt2 = secret('CAPTCHA_SALT_2', /^[a-z]{4}$/, '4 lowercase letters');
+
+  const kefuWechat = get('KEFU_WECHAT') ?? 'vandrel_kefu';
+  if (!/^[\x21-\x7e\u00a0-\uffff]{1,64}$/.test(kefuWechat)) problems.push('KEFU_WECHAT must be 1 to 64 characters without spaces');
+  const appStoreId = get('APP_STORE_ID') ?? '';
+  if (appStoreId && !/^\d{1,20}$/.test(appStoreId)) problems.push('APP_STORE_ID must be digits');
+
+  const splashRaw = get('SPLASH_IMAGES');
+  const splashImages = splashRaw ? splashRaw.split(',').map((s) => s.trim()).filter(Boolean) : DEFAULT_SPLASH_IMAGES;
+  for (const s of splashImages) {
+    if (!isHttpUrl(s) && !/^[A-Za-z0-9_\-./]+$/.test(s)) problems.push(`SPLASH_IMAGES entry "${s}" is neither an http(s) address nor a path on the static-content host`);
+  }
+
+  const portRaw = get('PORT') ?? '8080';
+  const port = Number(portRaw);
+  if (!/^\d+$/.test(portRaw) || port < 0 || port > 65535) problems.push(`PORT must be a number from 0 to 65535, got "${portRaw}"`);
+  const host = get('HOST') ?? '0.0.0.0';
+  const dataDir = resolve(get('DATA_DIR') ?? './data');
+
+  const publicUrl = get('PUBLIC_URL');
+  if (publicUrl && !isHttpUrl(publicUrl)) problems.push(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
+
+  const logLevel = get('LOG_LEVEL') ?? 'info';
+  if (!LOG_LEVELS.includes(logLevel)) problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+
+  let update: UpdateNotice | undefined;
+  const codeRaw = get('LATEST_APP_VERSION_CODE');
+  const latestVersion = get('LATEST_APP_VERSION') ?? '';
+  const url = get('UPDATE_URL');
+  const showCloseRaw = (get('UPDATE_SHOW_CLOSE') ?? '1').toLowerCase();
+  if (!['1', '0', 'true', 'false', 'yes', 'no'].includes(showCloseRaw)) problems.push('UPDATE_SHOW_CLOSE must be 1 or 0');
+  // The phone installs what this address delivers, so it must come over TLS (plain http only on loopback, for testing).
+  if (url && !(url.startsWith('https://') && isHttpUrl(url)) && !(isHttpUrl(url) && isLoopbackUrl(url))) {
+    problems.push('UPDATE_URL must be an https:// address');
+  }
+  if (codeRaw !== undefined) {
+    if (!/^\d{1,9}$/.test(codeRaw)) problems.push(`LATEST_APP_VERSION_CODE must be a whole number, got "${codeRaw}"`);
+    update = {
+      latestVersion,
+      latestVersionCode: Number(codeRaw),
+      url,
+      title: get('UPDATE_TITLE'),
+      desc: get('UPDATE_DESC'),
+      showClose: ['1', 'true', 'yes'].includes(showCloseRaw),
+    };
+  } else if (latestVersion || url || get('UPDATE_TITLE') || get('UPDATE_DESC')) {
+    problems.push('the update notice needs LATEST_APP_VERSION_CODE (the version code phones below it are told to update)');
+  }
+
+  const gmemail = get('GMEMAIL');
+  if (gmemail && !/^[^\s@]+@[^\s@]+$/.test(gmemail)) problems.push('GMEMAIL must be a mail address');
+  const guanwang = get('GUANWANG');
+  if (guanwang && !isHttpUrl(guanwang)) problems.push('GUANWANG must be an http(s) address');
+
+  if (problems.length) throw new ConfigError(problems);
+  return {
+    port,
+    host,
+    dataDir,
+    signKey,
+    payloadPassphrase,
+    captchaSalt1,
+    captchaSalt2,
+    kefuWechat,
+    appStoreId,
+    splashImages,
+    cdnBase: '/cdn',
+    publicUrl,
+    update,
+    company: get('COMPANY'),
+    guanwang,
+    gmemail,
+    logLevel,
+  };
+}
+
+export function dbFile(config: ServerConfig): string {
+  return join(config.dataDir, 'vandrel.sqlite');
+}

@@ -1,0 +1,104 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { ConfigError, loadConfig, parseDotenv } from '../src/config.js';
+
+const BASE = {
+  NO_DOTENV: '1',
+  SIGN_KEY: 'k3Y!s1gN',
+  PAYLOAD_PASSPHRASE: 'p@ssPhrase-18chars',
+  CAPTCHA_SALT_1: 'abcdef',
+  CAPTCHA_SALT_2: 'wxyz',
+};
+
+const problemsOf = (env: Record<string, string | undefined>): string[] => {
+  try {
+    loadConfig({ env });
+    return [];
+  } catch (e) {
+    if (e instanceof ConfigError) return e.problems;
+    throw e;
+  }
+};
+
+describe('settings', () => {
+  test('defaults', () => {
+    const c = loadConfig({ env: BASE });
+    expect(c).toMatchObject({ port: 8080, host: '0.0.0.0', kefuWechat: 'vandrel_kefu', cdnBase: '/cdn', update: undefined });
+    expect(c.dataDir).toMatch(/data$/);
+    expect(c.splashImages).toEqual([1, 2, 3, 4].map((i) => `app_icon/splash_${i}.png`));
+  });
+
+  test.each([
+    ['SIGN_KEY', undefined],
+    ['SIGN_KEY', 'short'],
+    ['SIGN_KEY', 'has space'],
+    ['SIGN_KEY', 'ключ1234'],
+    ['PAYLOAD_PASSPHRASE', 'p@ssPhrase-17char'],
+    ['CAPTCHA_SALT_1', 'ABCDEF'],
+    ['CAPTCHA_SALT_2', 'abcde'],
+    ['PORT', '70000'],
+    ['PORT', 'eighty'],
+    ['APP_STORE_ID', 'id123'],
+    ['PUBLIC_URL', 'vandrel.example.org'],
+    ['LOG_LEVEL', 'loud'],
+    ['SPLASH_IMAGES', 'javascript:alert(1)'],
+  ])('%s=%j is refused with a clear message', (name, value) => {
+    const problems = problemsOf({ ...BASE, [name]: value });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(name);
+  });
+
+  test('messages never repeat a secret value', () => {
+    const msg = problemsOf({ ...BASE, SIGN_KEY: 'leakme!', PAYLOAD_PASSPHRASE: 'also-secret' }).join('\n');
+    expect(msg).not.toContain('leakme!');
+    expect(msg).not.toContain('also-secret');
+  });
+
+  test.each([
+    [{ LATEST_APP_VERSION_CODE: '110', UPDATE_URL: 'https://dl.example.org/a.apk', UPDATE_SHOW_CLOSE: '0' }, []],
+    [{ LATEST_APP_VERSION_CODE: '110', UPDATE_URL: 'http://127.0.0.1:9000/a.apk' }, []],
+    [{ LATEST_APP_VERSION_CODE: '110', UPDATE_URL: 'http://dl.example.org/a.apk' }, ['UPDATE_URL']],
+    [{ LATEST_APP_VERSION: '1.1.0' }, ['LATEST_APP_VERSION_CODE']],
+    [{ LATEST_APP_VERSION_CODE: 'new' }, ['LATEST_APP_VERSION_CODE']],
+    [{ LATEST_APP_VERSION_CODE: '110', UPDATE_SHOW_CLOSE: 'maybe' }, ['UPDATE_SHOW_CLOSE']],
+  ])('update notice %j', (extra, expected) => {
+    const problems = problemsOf({ ...BASE, ...extra });
+    expect(problems.length).toBe(expected.length);
+    expected.forEach((name, i) => expect(problems[i]).toContain(name));
+  });
+
+  test('update notice values', () => {
+    const c = loadConfig({ env: { ...BASE, LATEST_APP_VERSION: '1.1.0', LATEST_APP_VERSION_CODE: '110', UPDATE_SHOW_CLOSE: 'false' } });
+    expect(c.update).toEqual({ latestVersion: '1.1.0', latestVersionCode: 110, url: undefined, title: undefined, desc: undefined, showClose: false });
+  });
+});
+
+describe('.env file', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vandrel-env-'));
+  const file = join(dir, '.env');
+  writeFileSync(
+    file,
+    ['# generated', 'SIGN_KEY=a#b$c%d&', "PAYLOAD_PASSPHRASE='p@ssPhrase-18chars'", 'export CAPTCHA_SALT_1=qwerty', 'CAPTCHA_SALT_2 = zxcv', 'PORT=9000', ''].join('\n'),
+  );
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  test('is read, with "#" inside values kept', () => {
+    const c = loadConfig({ env: {}, dotenvPath: file });
+    expect(c).toMatchObject({ signKey: 'a#b$c%d&', payloadPassphrase: 'p@ssPhrase-18chars', captchaSalt1: 'qwerty', captchaSalt2: 'zxcv', port: 9000 });
+  });
+
+  test('environment variables override it', () => {
+    expect(loadConfig({ env: { PORT: '9100' }, dotenvPath: file }).port).toBe(9100);
+  });
+
+  test('NO_DOTENV=1 skips it', () => {
+    expect(problemsOf({ NO_DOTENV: '1' }).join()).toContain('SIGN_KEY');
+    expect(() => loadConfig({ env: { NO_DOTENV: '1' }, dotenvPath: file })).toThrow(ConfigError);
+  });
+
+  test('parser ignores junk lines', () => {
+    expect(parseDotenv('not a setting\n=x\nA=1\r\nB="two words"\n')).toEqual({ A: '1', B: 'two words' });
+  });
+});

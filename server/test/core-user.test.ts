@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { hashToken, issueToken } from '../src/lib/auth.js';
+import { makeTestApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await makeTestApp({ seed: false });
+});
+afterEach(() => t.close());
+
+const count = (sql: string, ...args: unknown[]) => (t.ctx.db.prepare(sql).pluck().get(...args) as number) ?? 0;
+
+describe('automatic login', () => {
+  test('without a token makes a new device account and issues a token', async () => {
+    const r = await t.client.login();
+    expect(r.status).toBe(0);
+    const token = r.headers.adadad as string;
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    const { user, settings, location } = r.data;
+    expect(user).toMatchObject({ carType: 1, kemu: 1, auths: [], anonymous: 1, avatarUrl: '' });
+    expect(user.name).toMatch(/^学员\d{6}$/);
+    expect(user.account).toMatch(/^VD\d{8}$/);
+    expect(user).not.toHaveProperty('phone');
+    expect(location).toEqual({ name: '北京', code: 110000 });
+    expect(settings).toMatchObject({
+      appName: 'Vandrel',
+      kemu1PassScore: '90',
+      kemu1NoPassScore: '10',
+      kemu1TimeMax: '2700',
+      kemu4PassScore: '45',
+      kemu4NoPassScore: '5',
+      kemu4TimeMax: '2700',
+      kemu5PassScore: '90',
+      yuyin: 0,
+      share_app_path: 'pages/home/home',
+      kefuPhone: 'vandrel_kefu',
+      hideVideo34: 0,
+    });
+    expect(settings.share_app_image).toMatch(/^http:\/\/localhost(:\d+)?\/cdn\//);
+    // Only the hash is kept.
+    expect(count('SELECT COUNT(*) FROM tokens WHERE token_hash = ?', token)).toBe(0);
+    expect(count('SELECT COUNT(*) FROM tokens WHERE token_hash = ?', hashToken(token))).toBe(1);
+  });
+
+  test('with a valid token logs the same account in and returns the same token', async () => {
+    const first = await t.client.login();
+    const again = await t.client.login();
+    expect(again.data.user.id).toBe(first.data.user.id);
+    expect(again.headers.adadad).toBe(first.headers.adadad);
+    expect(count('SELECT COUNT(*) FROM users')).toBe(1);
+  });
+
+  test.each([
+    ['an unknown token', 'f'.repeat(64)],
+    ['a malformed token', "x' OR 1=1 --"],
+  ])('with %s makes a new account instead of refusing', async (_n, bad) => {
+    const first = await t.client.login();
+    t.client.token = bad;
+    const r = await t.client.login();
+    expect(r.status).toBe(0);
+    expect(r.data.user.id).not.toBe(first.data.user.id);
+    expect(r.headers.adadad).not.toBe(bad);
+  });
+
+  test('two phones get two accounts', async () => {
+    const a = await t.client.login();
+    const b = await t.newClient().login();
+    expect(a.data.user.id).not.toBe(b.data.user.id);
+    expect(a.data.user.account).not.toBe(b.data.user.account);
+  });
+});
+
+describe('session', () => {
+  test('user/info needs a valid token', async () => {
+    expect((await t.client.get('user/info')).data.user.name).toMatch(/^学员/);
+    const anon = await t.newClient().request({ path: 'user/info', auth: false });
+    expect(anon.status).not.toBe(0);
+    expect(anon.msg).toMatch(/登录/);
+  });
+
+  test('logout ends that token only', async () => {
+    const userId = (await t.client.login()).data.user.id;
+    // A second session of the same account (another phone signed in to it).
+    const second = t.newClient();
+    second.token = issueToken(t.ctx.db, userId);
+
+    expect((await t.client.get('user/logout')).status).toBe(0);
+    expect((await t.client.request({ path: 'user/info' })).status).toBe(1);
+    expect((await second.get('user/info')).data.user.id).toBe(userId);
+    // The ended token makes a new account at the next start-up.
+    expect((await t.client.login()).data.user.id).not.toBe(userId);
+  });
+
+  test('unregister deletes the account, its tokens and bound logins', async () => {
+    const { user } = (await t.client.login()).data;
+    t.ctx.db.prepare("INSERT INTO auths (user_id, provider, identity, created_at) VALUES (?, 'phone', '13800000000', 0)").run(user.id);
+    const keep = (await t.newClient().login()).data.user;
+
+    expect((await t.client.post('user/unregister')).status).toBe(0);
+    expect(count('SELECT COUNT(*) FROM users WHERE id = ?', user.id)).toBe(0);
+    expect(count('SELECT COUNT(*) FROM tokens WHERE user_id = ?', user.id)).toBe(0);
+    expect(count('SELECT COUNT(*) FROM auths WHERE user_id = ?', user.id)).toBe(0);
+    expect(count('SELECT COUNT(*) FROM users WHERE id = ?', keep.id)).toBe(1);
+    expect((await t.client.request({ path: 'user/info' })).status).toBe(1);
+  });
+
+  test('a table of another module that references users goes with the account', async () => {
+    t.ctx.db.exec('CREATE TABLE probe (user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE)');
+    const { user } = (await t.client.login()).data;
+    t.ctx.db.prepare('INSERT INTO probe VALUES (?)').run(user.id);
+    await t.client.post('user/unregister');
+    expect(count('SELECT COUNT(*) FROM probe')).toBe(0);
+  });
+});
+
+describe('profile fields', () => {
+  test.each([
+    [1, 0],
+    [4, 0],
+    ['3', 0],
+    [0, 1],
+    [5, 1],
+    [2.5, 1],
+    ['货车', 1],
+    [null, 1],
+    [[2], 1],
+    [{ v: 2 }, 1],
+    [undefined, 1],
+  ])('carType %j → status %i', async (carType, status) => {
+    const r = await t.client.post('user/carType', carType === undefined ? {} : { carType });
+    expect(r.status).toBe(status);
+    const user = (await t.client.get('user/info')).data.user;
+    if (status === 0) expect(user.carType).toBe(Number(carType));
+    else {
+      expect(r.msg).toMatch(/车型/);
+      expect(user.carType).toBe(1);
+    }
+  });
+
+  test.each([
+    [6, 0],
+    ['5', 0],
+    [0, 1],
+    [7, 1],
+  ])('kemu %j → status %i', async (kemu, status) => {
+    const r = await t.client.post('user/kemu', { kemu });
+    expect(r.status).toBe(status);
+    if (status === 0) expect((await t.client.get('user/info')).data.user.kemu).toBe(Number(kemu));
+  });
+
+  test.each([
+    ['小明', 0, '小明'],
+    ['  空格  ', 0, '空格'],
+    ['字'.repeat(20), 0, '字'.repeat(20)],
+    ['字'.repeat(21), 1, null],
+    ['', 1, null],
+    ['   ', 1, null],
+    [123, 1, null],
+    ['a\u0000b', 1, null],
+  ])('name %j → status %i', async (name, status, stored) => {
+    const before = (await t.client.get('user/info')).data.user.name;
+    const r = await t.client.post('user/name', { name });
+    expect(r.status).toBe(status);
+    expect((await t.client.get('user/info')).data.user.name).toBe(stored ?? before);
+  });
+
+  test.each([
+    ['https://img.example.org/avatar/abc.png', 0],
+    ['http://img.example.org/a.jpg', 0],
+    ['javascript:alert(1)', 1],
+    ['/relative.png', 1],
+    ['ftp://x/y.png', 1],
+    [42, 1],
+  ])('avatar %j → status %i', async (avatar, status) => {
+    const r = await t.client.post('user/avatar', { avatar });
+    expect(r.status).toBe(status);
+    expect((await t.client.get('user/info')).data.user.avatarUrl).toBe(status === 0 ? avatar : '');
+  });
+});

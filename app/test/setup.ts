@@ -1,5 +1,5 @@
-// Each test starts from an empty device store.
+// Each test starts from an empty device store (where the environment has one).
 import { beforeEach } from 'vitest';
 beforeEach(() => {
-  localStorage.clear();
+  if (typeof localStorage !== 'undefined') localStorage.clear();
 });

@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '@/config';
+import { setNetworkImpl, type NetworkRequest, type NetworkResponse } from '@/platform/network';
+import { RequestClient, md5Hex, setRequestContext, tokenManager } from './http';
+import { Storage } from './Storage';
+
+const KEY = 'k3Y!s1gN';
+const NOW = 1767000000123;
+
+type Reply = Partial<NetworkResponse> | ((req: NetworkRequest) => Partial<NetworkResponse> | Promise<Partial<NetworkResponse>>);
+
+/** A fake transport: records every request and answers from a script (default: success). */
+function fakeNetwork(...replies: Reply[]) {
+  const sent: NetworkRequest[] = [];
+  setNetworkImpl({
+    async request(req) {
+      sent.push(req);
+      const r = replies.length > 1 ? replies.shift()! : (replies[0] ?? {});
+      const out = typeof r === 'function' ? await r(req) : r;
+      return { statusCode: 200, header: {}, data: { status: 0, msg: 'ok', data: null }, ...out };
+    },
+  });
+  return sent;
+}
+
+beforeEach(() => {
+  config.api = 'http://api.test';
+  config.key = KEY;
+  tokenManager.clear();
+  setRequestContext();
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+});
+afterEach(() => {
+  setNetworkImpl();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const FACTS = {
+  deviceBrand: 'redmi',
+  appVersionCode: '143',
+  osName: 'android',
+  uniPlatform: 'web',
+  appId: '__VANDREL__',
+  osVersion: '12',
+  deviceModel: 'Redmi Note 11',
+  appChannel: 'UMENG_CHANNEL_web',
+  adChannel: '',
+  wgtVersionCode: 10432,
+  clientVersionCode: '143',
+  uniRuntimeVersion: '4.0',
+  mpAppId: '',
+  androidId: 'aid',
+  oaid: 'oa',
+  ua: 'Mozilla/5.0',
+  packageName: 'com.vandrel.app',
+};
+
+describe('headers and signature', () => {
+  it('with no device facts sends empty device headers and signs just t + key', async () => {
+    const sent = fakeNetwork();
+    await new RequestClient(true).get('questions?type=shunxu&kemu=1');
+    const h = sent[0].header!;
+    for (const name of ['deviceBrand', 'appVersionCode', 'osName', 'uniPlatform', 'appId', 'osVersion', 'deviceModel']) {
+      expect(h[name]).toBe('');
+    }
+    expect(h.t).toBe(String(NOW));
+    expect(h.sign).toBe(md5Hex(String(NOW) + KEY));
+    expect(h.sign).toMatch(/^[0-9a-f]{32}$/);
+    expect(h).toMatchObject({
+      page: 'empty',
+      pagePath: 'empty',
+      prevPagePath: 'empty',
+      appChannel: '',
+      adChannel: '',
+      mpAppId: '',
+      androidId: '',
+      imei: '',
+      oaid: '',
+      ua: '',
+      carType: '1',
+      jwtSess: '1',
+      packageName: '',
+      location: '',
+    });
+    for (const absent of ['wgtVersionCode', 'clientVersionCode', 'uniRuntimeVersion', 'adadad']) expect(h).not.toHaveProperty(absent);
+    expect(sent[0]).toMatchObject({ url: 'http://api.test/api/vandrel/questions?type=shunxu&kemu=1', method: 'GET', timeout: 60000, withCredentials: true });
+  });
+
+  it('signs the seven device facts in order and sends every fact header', async () => {
+    setRequestContext({ systemInfo: () => FACTS, carType: () => 4, locationCode: () => 110000 });
+    const sent = fakeNetwork();
+    await new RequestClient(true).post('collect', { data: { questionId: 7, kemu: 1 }, header: { 'x-extra': 'kept' } });
+    const h = sent[0].header!;
+    expect(h.sign).toBe(md5Hex(String(NOW) + 'redmi' + '143' + 'android' + 'web' + '__VANDREL__' + '12' + 'Redmi Note 11' + KEY));
+    expect(h).toMatchObject({
+      deviceBrand: 'redmi',
+      deviceModel: 'Redmi Note 11',
+      wgtVersionCode: '10432',
+      clientVersionCode: '143',
+      uniRuntimeVersion: '4.0',
+      appChannel: 'UMENG_CHANNEL_web',
+      androidId: 'aid',
+      oaid: 'oa',
+      ua: 'Mozilla/5.0',
+      carType: '4',
+      packageName: 'com.vandrel.app',
+      location: '110000',
+      'x-extra': 'kept',
+    });
+    expect(sent[0].data).toEqual({ questionId: 7, kemu: 1 });
+  });
+
+  it('sends non-ASCII fact values percent-encoded and signs them as sent', async () => {
+    setRequestContext({ systemInfo: () => ({ deviceModel: '华为 P40' }) });
+    const sent = fakeNetwork();
+    await new RequestClient(true).get('x');
+    const h = sent[0].header!;
+    expect(h.deviceModel).toBe(encodeURIComponent('华为 P40'));
+    expect(h.sign).toBe(md5Hex(String(NOW) + encodeURIComponent('华为 P40') + KEY));
+  });
+
+  const detail = { route: 'pages/detail/detail', fullPath: 'pages/detail/detail?type=shunxu&kemu=1' };
+  const home = { route: 'pages/home/home', fullPath: 'pages/home/home' };
+  it.each([
+    ['no screens', () => [], { page: 'empty', pagePath: 'empty', prevPagePath: 'empty' }],
+    ['one screen', () => [detail], { page: 'detail', pagePath: 'detail?type=shunxu&kemu=1', prevPagePath: 'empty' }],
+    ['two screens', () => [home, detail], { page: 'detail', pagePath: 'detail?type=shunxu&kemu=1', prevPagePath: 'home' }],
+    [
+      'a query holding a slash',
+      () => [{ route: 'pages/webview/webview', fullPath: 'pages/webview/webview?url=https%3A%2F%2Fa/b' }],
+      { page: 'webview', pagePath: 'webview?url=https%3A%2F%2Fa/b' },
+    ],
+    [
+      'a throwing stack',
+      () => {
+        throw new Error('no app');
+      },
+      { page: 'crash', pagePath: 'crash', prevPagePath: 'crash' },
+    ],
+  ])('screen headers with %s', async (_n, screens, expected) => {
+    setRequestContext({ screens });
+    const sent = fakeNetwork();
+    await new RequestClient(true).get('x');
+    expect(sent[0].header).toMatchObject(expected);
+  });
+
+  it('reads the context at sending time, not when the request was made', async () => {
+    const sent = fakeNetwork();
+    const client = new RequestClient(false);
+    const p = client.get('x');
+    setRequestContext({ systemInfo: () => ({ deviceBrand: 'apple' }), carType: () => 3 });
+    client.init();
+    await p;
+    expect(sent[0].header).toMatchObject({ deviceBrand: 'apple', carType: '3' });
+  });
+});
+
+describe('reply envelope', () => {
+  it.each([
+    ['HTTP 500 with status 0', { statusCode: 500, data: { status: 0, msg: '', data: { a: 1 } } }, true, undefined],
+    ['HTTP 200 with status 1', { statusCode: 200, data: { status: 1, msg: '账号已被禁用', data: null } }, false, '账号已被禁用'],
+    ['status as text "0"', { statusCode: 200, data: { status: '0', msg: '' } }, false, '请求失败（200）'],
+    ['a body that is not an envelope', { statusCode: 502, data: '<html>Bad Gateway</html>' }, false, '请求失败（502）'],
+  ])('%s', async (_n, reply, ok, message) => {
+    fakeNetwork(reply as Partial<NetworkResponse>);
+    const outcome = await new RequestClient(true).get('x').then(
+      (r) => ({ ok: true, r }),
+      (r) => ({ ok: false, r }),
+    );
+    expect(outcome.ok).toBe(ok);
+    expect(outcome.r.statusCode).toBe(reply.statusCode);
+    expect(outcome.r.message).toBe(message);
+    if (!ok) expect(outcome.r.data).toEqual(reply.data);
+  });
+
+  it('passes a transport failure on as the platform error object', async () => {
+    const err = { errMsg: 'request:fail timeout', message: '网络请求超时，请稍后重试' };
+    fakeNetwork(() => Promise.reject(err));
+    await expect(new RequestClient(true).get('x')).rejects.toBe(err);
+  });
+});
+
+describe('access token', () => {
+  it.each(['adadad', 'Adadad'])('is taken from reply header %s, stored, and sent afterwards', async (name) => {
+    const sent = fakeNetwork({ header: { [name]: 'tok-1' } }, {});
+    const client = new RequestClient(true);
+    await client.post('user/auto/login');
+    expect(tokenManager.token).toBe('tok-1');
+    expect(Storage.getSync('token')).toBe('tok-1');
+    await client.get('user/info');
+    expect(sent[1].header!.adadad).toBe('tok-1');
+  });
+
+  it('is left alone by a reply without the header and by a refusal that carries one', async () => {
+    tokenManager.setToken('keep');
+    fakeNetwork({}, { header: { adadad: 'other' }, data: { status: 1, msg: 'no' } });
+    const client = new RequestClient(true);
+    await client.get('x');
+    await client.get('x').catch(() => {});
+    expect(tokenManager.token).toBe('keep');
+  });
+
+  it('is not rewritten to the device store when the same token comes again', async () => {
+    fakeNetwork({ header: { adadad: 'same' } });
+    const client = new RequestClient(true);
+    await client.get('x');
+    const set = vi.spyOn(Storage, 'set');
+    await client.get('x');
+    await client.get('x');
+    expect(set).not.toHaveBeenCalled();
+  });
+
+  it('is loaded from the device store when a client is created, unless one is held', () => {
+    localStorage.setItem('token', JSON.stringify('stored'));
+    new RequestClient();
+    expect(tokenManager.token).toBe('stored');
+    localStorage.setItem('token', JSON.stringify('newer'));
+    new RequestClient();
+    expect(tokenManager.token).toBe('stored');
+  });
+});
+
+describe('waiting queue', () => {
+  it('holds requests until init, then releases them in order of arrival with the login token', async () => {
+    const sent = fakeNetwork({ header: { adadad: 'login-token' } }, {});
+    const main = new RequestClient(false);
+    const login = new RequestClient(true);
+    const done: string[] = [];
+    const a = main.get('a').then(() => done.push('a'));
+    const b = main.post('b').then(() => done.push('b'));
+    const c = main.get('c').then(() => done.push('c'));
+    await Promise.resolve();
+    await login.post('user/auto/login');
+    expect(sent.map((r) => r.url)).toEqual(['http://api.test/api/vandrel/user/auto/login']);
+    main.init();
+    await Promise.all([a, b, c]);
+    expect(sent.slice(1).map((r) => r.url.split('/').pop())).toEqual(['a', 'b', 'c']);
+    expect(sent.slice(1).every((r) => r.header!.adadad === 'login-token')).toBe(true);
+    expect(done).toEqual(['a', 'b', 'c']);
+  });
+
+  it('never waits once ready; a second init releases nothing twice', async () => {
+    const sent = fakeNetwork();
+    const main = new RequestClient(false);
+    const first = main.get('first');
+    main.init();
+    main.init();
+    await first;
+    await main.get('later');
+    expect(sent.map((r) => r.url.split('/').pop())).toEqual(['first', 'later']);
+  });
+});

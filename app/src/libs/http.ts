@@ -1,0 +1,246 @@
+// The signed request client. Every API call leaves here: device, screen and learner headers,
+// a timestamped MD5 signature, the access token, and success decided by the body's `status` alone.
+import { md5 } from '@noble/hashes/legacy.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { config } from '@/config';
+import * as network from '@/platform/network';
+import type { Method, NetworkResponse } from '@/platform/network';
+import { Storage } from './Storage';
+
+export interface ApiEnvelope<T = any> {
+  status: number;
+  msg: string;
+  data: T;
+}
+
+export interface Response<T = any> extends NetworkResponse<ApiEnvelope<T>> {
+  /** Set on a refusal: the server's `msg`. */
+  message?: string;
+}
+
+export interface RequestOptions {
+  url?: string;
+  method?: Method;
+  data?: unknown;
+  header?: Record<string, string>;
+  basePath?: string;
+  log?: boolean;
+  withCredentials?: boolean;
+  timeout?: number;
+}
+
+/** What the client reads at sending time; the global store wires it in. */
+export interface RequestContext {
+  systemInfo(): Record<string, unknown>;
+  carType(): number;
+  locationCode(): string | number | undefined | null;
+  /** Bottom first; may throw. */
+  screens(): { route: string; fullPath: string }[];
+}
+
+const defaultContext: RequestContext = {
+  systemInfo: () => ({}),
+  carType: () => 1,
+  locationCode: () => undefined,
+  screens: () => [],
+};
+
+let context: RequestContext = { ...defaultContext };
+
+/** Replaces parts of the sending-time context; with no argument, restores the defaults. */
+export function setRequestContext(ctx?: Partial<RequestContext>): void {
+  context = ctx ? { ...context, ...ctx } : { ...defaultContext };
+}
+
+const TOKEN_KEY = 'token';
+
+export const tokenManager = {
+  token: undefined as string | undefined,
+  /** Loads the stored token unless one is already held. */
+  init(): void {
+    if (this.token) return;
+    const stored = Storage.getSync<unknown>(TOKEN_KEY);
+    this.token = typeof stored === 'string' && stored !== '' ? stored : undefined;
+  },
+  setToken(token: string): void {
+    if (token !== this.token) {
+      Storage.set(TOKEN_KEY, token).catch(() => console.warn('[http] token not persisted'));
+    }
+    this.token = token;
+  },
+  clear(): void {
+    this.token = undefined;
+  },
+};
+
+/** Signed fields, in signing order. */
+export const SIGNED_FACTS = ['deviceBrand', 'appVersionCode', 'osName', 'uniPlatform', 'appId', 'osVersion', 'deviceModel'] as const;
+
+// Header values must be visible ASCII for fetch; anything else (a Chinese query, a model name)
+// travels percent-encoded, and is signed as sent.
+function headerText(v: unknown): string {
+  if (v === undefined || v === null) return '';
+  const s = typeof v === 'object' ? JSON.stringify(v) : String(v);
+  return /[^\x20-\x7e]/.test(s) ? encodeURIComponent(s) : s;
+}
+
+function lastSegment(path: string): string {
+  const q = path.indexOf('?');
+  const base = q >= 0 ? path.slice(0, q) : path;
+  const query = q >= 0 ? path.slice(q) : '';
+  const name = base.replace(/\/+$/, '').split('/').pop() ?? '';
+  return name + query;
+}
+
+function screenHeaders(): { page: string; pagePath: string; prevPagePath: string } {
+  try {
+    const stack = context.screens();
+    const cur = stack[stack.length - 1];
+    const prev = stack[stack.length - 2];
+    return {
+      page: cur ? lastSegment(cur.route) : 'empty',
+      pagePath: cur ? lastSegment(cur.fullPath) : 'empty',
+      prevPagePath: prev ? lastSegment(prev.fullPath) : 'empty',
+    };
+  } catch {
+    return { page: 'crash', pagePath: 'crash', prevPagePath: 'crash' };
+  }
+}
+
+export function md5Hex(text: string): string {
+  return bytesToHex(md5(utf8ToBytes(text)));
+}
+
+/** Sets the token, device, screen and learner headers and the signature on `header`. */
+export function signHeaders(header: Record<string, string>, now = Date.now()): Record<string, string> {
+  if (tokenManager.token) header[config.tokenKey] = tokenManager.token;
+
+  let info: Record<string, unknown>;
+  try {
+    info = context.systemInfo() ?? {};
+  } catch {
+    info = {};
+  }
+  let material = '';
+  for (const name of SIGNED_FACTS) {
+    const v = headerText(info[name]);
+    header[name] = v;
+    material += v;
+  }
+
+  Object.assign(header, screenHeaders());
+
+  header.appChannel = headerText(info.appChannel);
+  header.adChannel = headerText(info.adChannel);
+  for (const name of ['wgtVersionCode', 'clientVersionCode', 'uniRuntimeVersion'] as const) {
+    const v = info[name];
+    if (v !== undefined && v !== null) header[name] = headerText(v);
+  }
+  for (const name of ['mpAppId', 'androidId', 'imei', 'oaid', 'ua'] as const) header[name] = headerText(info[name]);
+  // A store that is not ready yet must not stop the request: fall back to the defaults.
+  const read = <T>(get: () => T, fallback: T): T => {
+    try {
+      return get();
+    } catch {
+      return fallback;
+    }
+  };
+  const carType = read(() => context.carType(), 1);
+  const code = read(() => context.locationCode(), undefined);
+  header.carType = headerText(carType ?? 1);
+  header.jwtSess = '1';
+  header.packageName = headerText(info.packageName);
+  header.location = headerText(code);
+
+  const t = String(Math.trunc(now));
+  header.sign = md5Hex(t + material + config.key);
+  header.t = t;
+  return header;
+}
+
+function upperFirst(s: string): string {
+  return s.charAt(0).toUpperCase() + s.slice(1);
+}
+
+interface Waiting {
+  release: () => void;
+}
+
+// A refusal without a usable `msg` (a proxy's error page, an empty body) still needs a readable reason.
+function refusalMessage(res: Response): string {
+  const msg = (res.data as ApiEnvelope | undefined)?.msg;
+  if (typeof msg === 'string' && msg !== '') return msg;
+  return `请求失败（${res.statusCode}）`;
+}
+
+export class RequestClient {
+  private ready: boolean;
+  private queue: Waiting[] = [];
+
+  constructor(ready = false) {
+    this.ready = ready;
+    tokenManager.init();
+  }
+
+  get<T = any>(url: string, opts: RequestOptions = {}): Promise<Response<T>> {
+    return this.request<T>({ ...opts, method: 'GET', url });
+  }
+  post<T = any>(url: string, opts: RequestOptions = {}): Promise<Response<T>> {
+    return this.request<T>({ ...opts, method: 'POST', url });
+  }
+  put<T = any>(url: string, opts: RequestOptions = {}): Promise<Response<T>> {
+    return this.request<T>({ ...opts, method: 'PUT', url });
+  }
+  delete<T = any>(url: string, opts: RequestOptions = {}): Promise<Response<T>> {
+    return this.request<T>({ ...opts, method: 'DELETE', url });
+  }
+
+  /** Marks the client ready and releases every waiting request in order of arrival. */
+  init(): void {
+    this.ready = true;
+    const waiting = this.queue;
+    this.queue = [];
+    for (const w of waiting) w.release();
+  }
+
+  /** Whether requests leave at once. */
+  get isReady(): boolean {
+    return this.ready;
+  }
+
+  async request<T = any>(options: RequestOptions): Promise<Response<T>> {
+    const opts = { log: true, basePath: '/api/vandrel/', method: 'GET' as Method, ...options };
+    const url = config.api + opts.basePath + (opts.url ?? '');
+    const header: Record<string, string> = { ...(opts.header ?? {}) };
+
+    if (!this.ready) await new Promise<void>((release) => this.queue.push({ release }));
+
+    signHeaders(header);
+
+    const res = (await network.request({
+      url,
+      method: opts.method,
+      header,
+      data: opts.data,
+      timeout: opts.timeout ?? network.DEFAULT_TIMEOUT,
+      withCredentials: true,
+    }).catch((e) => {
+      if (opts.log) console.warn(`[http] ${opts.method} ${opts.url} failed: ${e?.errMsg ?? e}`);
+      throw e;
+    })) as Response<T>;
+
+    const body = res.data as ApiEnvelope<T> | undefined;
+    if (body && typeof body === 'object' && body.status === 0) {
+      const token = res.header?.[config.tokenKey] ?? res.header?.[upperFirst(config.tokenKey)];
+      if (token) tokenManager.setToken(token);
+      if (opts.log) console.debug(`[http] ${opts.method} ${opts.url} ok`);
+      return res;
+    }
+    res.message = refusalMessage(res as Response);
+    if (opts.log) console.warn(`[http] ${opts.method} ${opts.url} refused: ${res.message}`);
+    throw res;
+  }
+}
+
+export const http = new RequestClient(false);
+export const loginHttp = new RequestClient(true);

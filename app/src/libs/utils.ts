@@ -1,0 +1,112 @@
+// Payload cipher, device facts, position, and small formatting helpers.
+import { config } from '@/config';
+import { CipherError, opensslDecrypt } from './cipher';
+import { Storage } from './Storage';
+import * as device from '@/platform/device';
+import * as geo from '@/platform/location';
+import type { Position } from '@/platform/location';
+
+/**
+ * Deciphers a protected payload with the shared passphrase followed by `suffix`
+ * (a number counts as its decimal text, so 0 gives "0") and returns the parsed JSON value.
+ */
+export function decrypt<T = any>(text: string, suffix: string | number = ''): T {
+  // The reason goes to the console; callers show the readable message.
+  try {
+    return JSON.parse(opensslDecrypt(text, config.pwd + String(suffix))) as T;
+  } catch (e) {
+    console.warn('[decrypt]', (e as Error)?.message);
+    throw new CipherError('数据解析失败', { cause: e });
+  }
+}
+
+/** Device facts as the app keeps them in `systemInfo`. */
+export interface SystemInfo extends device.PlatformSystemInfo {
+  clientVersionCode: string;
+  mpAppId: string;
+  packageName: string;
+  wgtVersionCode: number | string;
+  appChannel?: string;
+  adChannel?: string;
+  androidId?: string;
+  oaid?: string;
+  imei?: string;
+  uniRuntimeVersion?: string;
+  debug?: { status: boolean; host: string };
+}
+
+/** "a.b.c" → 10000·a + 100·b + c; missing or unreadable parts count as 0. */
+export function versionToVersionCode(version: string | number | null | undefined): number {
+  const parts = String(version ?? '').split('.');
+  const n = (i: number) => {
+    const v = parseInt(parts[i] ?? '', 10);
+    return Number.isFinite(v) ? v : 0;
+  };
+  return 10000 * n(0) + 100 * n(1) + n(2);
+}
+
+export async function getSystemInfo(): Promise<SystemInfo> {
+  const added = {
+    clientVersionCode: '',
+    mpAppId: '',
+    packageName: config.packageName,
+    wgtVersionCode: '' as number | string,
+  };
+  const info = await device.getSystemInfo();
+  added.clientVersionCode = info.appVersionCode == null ? '' : String(info.appVersionCode);
+  if (info.appWgtVersion) added.wgtVersionCode = versionToVersionCode(info.appWgtVersion);
+  return { ...info, ...added };
+}
+
+/** An entry of the app package's metadata, or nothing. */
+export function getAndroidMetaData(name: string): string | undefined {
+  return device.getAppMetaData(name);
+}
+
+export function getAndroidId(): string | undefined {
+  return device.getAndroidId();
+}
+
+/** The device position in WGS84, accepting a fix up to a day old. Rejects with the platform's error. */
+export async function getLocation(): Promise<Position> {
+  const p = await geo.getLocation({ maximumAge: 86400 });
+  return { ...p, type: 'wgs84' };
+}
+
+/** Distance text for the school screens: "850m", "2.5km", "12km". */
+export function showDistanceFormat(metres: number | string): string {
+  const d = Number(metres);
+  if (d > 1000) {
+    const k = d / 1000;
+    return (k < 10 ? k.toFixed(1) : String(Math.round(k))) + 'km';
+  }
+  return Math.round(d) + 'm';
+}
+
+/** Switches debug mode for the next start. */
+export function setEnableDebug(on: boolean): Promise<void> {
+  return on ? Storage.set('debug', 1) : Storage.del('debug');
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Seconds as MM:SS with leading zeros; minutes may exceed 59. */
+export function timeText(seconds: number): string {
+  const s = Math.max(0, Math.floor(Number(seconds) || 0));
+  return pad2(Math.floor(s / 60)) + ':' + pad2(s % 60);
+}
+
+/** Local date/time by a pattern of YYYY, MM, DD, HH, mm, ss. */
+export function formatDate(value: Date | number | string = new Date(), pattern = 'YYYY-MM-DD'): string {
+  const d = value instanceof Date ? value : new Date(typeof value === 'string' && /^\d+$/.test(value) ? Number(value) : value);
+  if (Number.isNaN(d.getTime())) return '';
+  const parts: Record<string, string> = {
+    YYYY: String(d.getFullYear()),
+    MM: pad2(d.getMonth() + 1),
+    DD: pad2(d.getDate()),
+    HH: pad2(d.getHours()),
+    mm: pad2(d.getMinutes()),
+    ss: pad2(d.getSeconds()),
+  };
+  return pattern.replace(/YYYY|MM|DD|HH|mm|ss/g, (m) => parts[m]);
+}

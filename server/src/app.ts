@@ -72,7 +72,7 @@ export function clientConfigScript(config: ServerConfig, origin: string): string
   return `window.__VANDREL_CONFIG__ = ${JSON.stringify(cfg).replace(/</g, '\\u003c')};\n`;
 }
 
-const CDN_FALLBACK_EXTS = ['.png', '.svg', '.jpg'];
+const CDN_FALLBACK_EXTS = ['.png', '.svg', '.jpg', '.html'];
 
 /**
  * Maps a request path below /cdn/ to a file inside `root`, or undefined. Paths with "..", NUL,

@@ -86,6 +86,7 @@ describe('/cdn', () => {
     ['/cdn/app_icon/plain', 'no-extension-file'],
     ['/cdn/app_icon/all.svg', '<svg>all-svg</svg>'],
     ['/cdn/html/k2.html', '<p>科目二</p>'],
+    ['/cdn/html/k2', '<p>科目二</p>'],
     ['/cdn//app_icon/./only', 'only-jpg'],
   ])('%s serves %s', async (url, body) => {
     const res = await get(url);

@@ -1,0 +1,61 @@
+// npm run content -- validate [DIR]   checks a content directory (default server/content)
+// npm run content -- import FILE      loads a bank file into the deployment's database
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDb } from '../db.js';
+import { ContentError, importBank, validateDir } from './load.js';
+
+const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const repoRoot = resolve(serverDir, '..');
+// npm runs workspace scripts inside server/; paths typed by the user are meant from where they typed.
+const userCwd = process.env.INIT_CWD ?? process.cwd();
+const fromUser = (p: string) => (isAbsolute(p) ? p : resolve(userCwd, p));
+
+/** DATA_DIR as the server reads it: environment first, then the repository's .env. */
+function dataDir(): string {
+  let v = process.env.DATA_DIR;
+  const envFile = join(repoRoot, '.env');
+  if (!v && process.env.NO_DOTENV !== '1' && existsSync(envFile)) {
+    const m = /^\s*(?:export\s+)?DATA_DIR\s*=\s*(.*)$/m.exec(readFileSync(envFile, 'utf8'));
+    if (m) v = m[1].trim().replace(/^(["'])(.*)\1$/, '$2');
+  }
+  return fromUser(v || './data');
+}
+
+function usage(): never {
+  console.error('usage: npm run content -- validate [DIR]\n       npm run content -- import FILE');
+  process.exit(2);
+}
+
+const [cmd, arg] = process.argv.slice(2);
+if (cmd === 'validate') {
+  const dir = arg ? fromUser(arg) : join(serverDir, 'content');
+  const faults = validateDir(dir);
+  if (faults.length) {
+    for (const f of faults) console.error(f);
+    console.error(`${faults.length} fault(s) in ${dir}`);
+    process.exit(1);
+  }
+  console.log(`${dir}: content is valid`);
+} else if (cmd === 'import') {
+  if (!arg) usage();
+  const file = fromUser(arg);
+  if (!existsSync(file)) {
+    console.error(`no such file: ${file}`);
+    process.exit(2);
+  }
+  const dbPath = join(dataDir(), 'vandrel.sqlite');
+  const db = openDb(dbPath);
+  try {
+    const n = importBank(db, file);
+    console.log(`imported into ${dbPath}: ${n.questions} questions, ${n.tags} tags, ${n.papers} papers`);
+  } catch (e) {
+    if (!(e instanceof ContentError)) throw e;
+    console.error(e.message);
+    console.error('nothing was changed');
+    process.exitCode = 1;
+  } finally {
+    db.close();
+  }
+} else usage();

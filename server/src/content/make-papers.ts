@@ -1,0 +1,61 @@
+// Regenerates server/content/papers.json from the question files: three papers per theory
+// subject in the real exam composition, drawn with a fixed seed so the output is reproducible.
+//   npx tsx src/content/make-papers.ts [CONTENT_DIR]
+import { writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readContentDir } from './read.js';
+import type { PaperIn, QuestionIn } from './types.js';
+
+const NUMERALS = ['一', '二', '三'];
+const SUBJECTS: { kemu: number; firstId: number; name: string; parts: [number, number][] }[] = [
+  { kemu: 1, firstId: 101, name: '科目一', parts: [[3, 40], [1, 60]] },
+  { kemu: 4, firstId: 401, name: '科目四', parts: [[3, 20], [1, 20], [2, 10]] },
+];
+
+/** mulberry32: small, fast and the same everywhere. */
+function rng(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function pick<T>(pool: T[], n: number, rand: () => number): T[] {
+  const a = pool.slice();
+  for (let i = a.length - 1; i > 0; i--) {
+    const j = Math.floor(rand() * (i + 1));
+    [a[i], a[j]] = [a[j], a[i]];
+  }
+  return a.slice(0, n);
+}
+
+export function makePapers(questions: QuestionIn[]): PaperIn[] {
+  const papers: PaperIn[] = [];
+  for (const s of SUBJECTS) {
+    // Papers are for the general small-car bank: no class-only or local questions.
+    const bank = questions.filter((q) => q.kemu === s.kemu && (q.carType ?? 1) === 1 && (q.cityCode ?? null) === null).sort((a, b) => a.id - b.id);
+    if (bank.length === 0) continue;
+    for (let k = 0; k < 3; k++) {
+      const rand = rng(s.kemu * 1000 + k + 1);
+      const ids: number[] = [];
+      for (const [type, n] of s.parts) ids.push(...pick(bank.filter((q) => q.type === type), n, rand).map((q) => q.id));
+      if (ids.length) papers.push({ id: s.firstId + k, kemu: s.kemu, title: `${s.name} 考前密卷（${NUMERALS[k]}）`, questionIds: ids });
+    }
+  }
+  return papers;
+}
+
+const isMain = process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) {
+  const dir = process.argv[2] ? resolve(process.argv[2]) : join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'content');
+  const { set } = readContentDir(dir);
+  const papers = makePapers(set.questions.map((r) => r.item).filter((q) => Number.isSafeInteger(q.id)));
+  const text = '[\n' + papers.map((p) => '  ' + JSON.stringify(p)).join(',\n') + (papers.length ? '\n' : '') + ']\n';
+  writeFileSync(join(dir, 'papers.json'), text);
+  console.log(`papers.json: ${papers.map((p) => `${p.id} (${p.questionIds.length})`).join(', ') || 'no questions yet'}`);
+}

@@ -1,0 +1,65 @@
+import { describe, expect, test } from 'vitest';
+import { join } from 'node:path';
+import { readContentDir } from '../src/content/read.js';
+import { validate } from '../src/content/validate.js';
+import { faultText, type ContentSet, type QuestionIn } from '../src/content/types.js';
+import { validateDir } from '../src/content/load.js';
+import { REPO_ROOT } from '../src/app.js';
+
+const FIX = join(__dirname, 'fixtures', 'bank');
+const cdnDir = join(FIX, 'cdn');
+
+function base(): ContentSet {
+  return structuredClone(readContentDir(join(FIX, 'content')).set);
+}
+const question = (set: ContentSet, id: number): QuestionIn => set.questions.find((r) => r.item.id === id)!.item;
+const messages = (set: ContentSet) => validate(set, { cdnDir }).map(faultText);
+
+describe('content validator', () => {
+  test('the fixture bank is clean', () => {
+    expect(messages(base())).toEqual([]);
+  });
+
+  test.each<[string, (s: ContentSet) => void, string]>([
+    ['true/false answering option 3', (s) => (question(s, 1001).answer = '3'), 'question 1001: true/false (type 3) answers "1" or "2"'],
+    ['true/false with an option3', (s) => (question(s, 1001).option3 = '也许'), 'question 1001: true/false (type 3) has only option1 and option2'],
+    ['single choice with two digits', (s) => (question(s, 1002).answer = '12'), 'question 1002: single choice (type 1) takes exactly one answer digit'],
+    ['multiple choice with one digit', (s) => (question(s, 1004).answer = '3'), 'question 1004: multiple choice (type 2) takes two to four answer digits'],
+    ['answer on an empty option', (s) => (question(s, 1002).option2 = ''), 'question 1002: answer "2" points at option2, which is empty'],
+    ['digit outside 1-4', (s) => (question(s, 1003).answer = '5'), 'question 1003: answer "5" has a digit outside 1-4'],
+    ['digits not ascending', (s) => (question(s, 1004).answer = '314'), 'question 1004: answer "314" must list its digits once each, ascending'],
+    ['duplicate id', (s) => s.questions.push(structuredClone(s.questions[0])), 'questions/bank.json: question 1001: duplicate id'],
+    ['no explanation', (s) => (question(s, 1003).skills = []), 'question 1003: has no explanation'],
+    ['missing picture', (s) => (question(s, 1002).img = 'pics/none.png'), 'question 1002: img "pics/none.png" does not exist in server/cdn/'],
+    ['picture path escaping the host', (s) => (question(s, 1002).img = '../content/tags.json'), 'does not exist in server/cdn/'],
+    ['missing skill picture', (s) => (question(s, 8001).skills[0].img = 'signs/p9.svg'), 'question 8001: skill 1 img "signs/p9.svg" does not exist'],
+    ['unknown sign', (s) => (question(s, 8001).sign = 999), 'question 8001: sign 999 does not exist in signs.json'],
+    ['unknown chapter', (s) => (question(s, 1003).chapter = 77), 'question 1003: chapter 77 is not a chapter of tags.json'],
+    ['topic used as chapter', (s) => (question(s, 1003).chapter = 10026), 'question 1003: chapter 10026 is not a chapter'],
+    ['chapter of the other subject', (s) => (question(s, 4002).chapter = 1), 'question 4002: is subject 4 but chapter 1 belongs to subject 1'],
+    ['car question in a motorcycle chapter', (s) => (question(s, 1003).chapter = 21), 'question 1003: only motorcycle-bank questions'],
+    ['motorcycle question in a car chapter', (s) => (question(s, 3001).chapter = 1), 'question 3001: motorcycle-bank questions belong in a motorcycle chapter'],
+    ['unknown tag', (s) => (question(s, 1003).tags = [424242]), 'question 1003: tag 424242 does not exist'],
+    ['unknown named set', (s) => (question(s, 1003).sets = ['xuanze']), 'question 1003: unknown set "xuanze"'],
+    ['empty chapter', (s) => s.tags.push({ file: 'tags.json', item: { id: 3, kemu: 1, title: '空章', kind: 'chapter' } }), 'tags.json: tag 3: chapter "空章" holds no question'],
+    ['empty paper', (s) => (s.papers[0].item.questionIds = []), 'papers.json: paper 101: holds no question'],
+    ['paper naming an unknown question', (s) => s.papers[0].item.questionIds.push(9999), 'papers.json: paper 101: question 9999 does not exist'],
+    ['lesson naming an unknown question', (s) => s.courses[0].item.contents[0].questionIds!.push(9999), 'course C000003 lesson 301: question 9999 does not exist'],
+  ])('refuses %s', (_name, breakIt, expected) => {
+    const set = base();
+    breakIt(set);
+    const msgs = messages(set);
+    expect(msgs.some((m) => m.includes(expected)), msgs.join('\n') || '(no faults)').toBe(true);
+  });
+
+  test('every fault is reported, not only the first', () => {
+    const set = base();
+    question(set, 1002).answer = '12';
+    question(set, 1003).skills = [];
+    expect(messages(set)).toHaveLength(2);
+  });
+
+  test('the seed content in server/content passes', () => {
+    expect(validateDir(join(REPO_ROOT, 'server', 'content'))).toEqual([]);
+  });
+});

@@ -1,0 +1,30 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { makeTestApp, type TestApp } from './helpers.js';
+import { importBank, seedIfEmpty } from '../src/content/load.js';
+import { openDb } from '../src/db.js';
+
+const FIX = join(__dirname, 'fixtures', 'bank');
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeTestApp({ seed: false, file: true });
+  seedIfEmpty(t.ctx.db, join(FIX, 'content'), { cdnDir: join(FIX, 'cdn'), warn: () => {} });
+});
+afterAll(() => t.close());
+
+const q = (id: number, title: string) => ({ id, kemu: 1, type: 1, title, option1: 'A', option2: 'B', answer: '2', chapter: 1, skills: [{ title: 's' }] });
+
+test('a bank imported by another process shows in the lists at once', async () => {
+  const ids = async () => (await t.client.get('questions', { type: 'shunxu', kemu: 1 })).data.list.map((s: { id: number }) => s.id);
+  expect(await ids()).toEqual([1001, 1002, 1003, 1004, 8001]);
+  const other = openDb(join(t.ctx.config.dataDir, 'vandrel.sqlite'));
+  try {
+    const file = join(t.ctx.config.dataDir, 'bank.json');
+    writeFileSync(file, JSON.stringify({ questions: [q(1005, '新增'), q(1100, '再增')] }));
+    importBank(other, file, { cdnDir: join(FIX, 'cdn') });
+  } finally {
+    other.close();
+  }
+  expect(await ids()).toEqual([1001, 1002, 1003, 1004, 1005, 1100, 8001]);
+});

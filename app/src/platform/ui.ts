@@ -1,7 +1,8 @@
 // Toasts, modal dialogs and the loading indicator, over Vant.
-import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog } from 'vant';
+import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, showNotify, closeNotify } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
+import 'vant/es/notify/style/index';
 
 export interface ModalOptions {
   title?: string;
@@ -52,4 +53,13 @@ export async function modal(opts: ModalOptions): Promise<ModalResult> {
   } catch {
     return { confirm: false, cancel: true };
   }
+}
+
+/** A non-blocking notice at the top of the screen; stays until `closeNotice`. */
+export function notice(title: string, desc = ''): void {
+  showNotify({ type: 'primary', message: desc ? `${title}\n${desc}` : title, duration: 0 });
+}
+
+export function closeNotice(): void {
+  closeNotify();
 }

@@ -1,0 +1,222 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+
+const ui = vi.hoisted(() => ({
+  toast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  modal: vi.fn(),
+  notice: vi.fn(),
+  closeNotice: vi.fn(),
+}));
+vi.mock('@/platform/ui', () => ui);
+
+const api = vi.hoisted(() => ({
+  commonApi: { autoLogin: vi.fn(), test: vi.fn(), userData: vi.fn() },
+  courseApi: { mineCourses: vi.fn() },
+}));
+vi.mock('@/libs/api', () => api);
+
+const net = vi.hoisted(() => ({ type: 'wifi', listeners: [] as ((s: { isConnected: boolean; networkType: string }) => void)[] }));
+vi.mock('@/platform/device', async (orig) => ({
+  ...(await orig<typeof import('@/platform/device')>()),
+  getNetworkType: vi.fn(async () => ({ networkType: net.type })),
+  onNetworkStatusChange: vi.fn((cb: (s: { isConnected: boolean; networkType: string }) => void) => {
+    net.listeners.push(cb);
+    return () => (net.listeners = net.listeners.filter((l) => l !== cb));
+  }),
+}));
+
+const clip = vi.hoisted(() => ({ setClipboardData: vi.fn(async () => undefined) }));
+vi.mock('@/platform/clipboard', () => clip);
+
+const nav = vi.hoisted(() => ({ replace: vi.fn(async () => undefined), stack: vi.fn(() => []) }));
+vi.mock('@/platform/nav', () => nav);
+
+import { config } from '@/config';
+import { Storage } from './Storage';
+import { autoShow, chooseHost, debugStatus, initData, launch, NETWORK_TITLE, waitForNetwork } from './init';
+import { useStore } from '@/store';
+
+const loginReply = () => ({
+  data: { status: 0, data: { user: { id: 7, carType: 1 }, settings: { appName: 'Vandrel' }, location: { name: '上海', code: 310000 } } },
+});
+const refusal = (msg: string) => Object.assign({ statusCode: 200, header: {}, data: { status: 1, msg, data: null } }, { message: msg });
+const offline = () => ({ errMsg: 'request:fail', message: '网络连接失败，请检查网络后重试' });
+
+/** Resolves modal() calls in turn with the given buttons; then hangs like a dialog left open. */
+function pressInTurn(...buttons: ('confirm' | 'cancel')[]) {
+  ui.modal.mockImplementation(() => {
+    const b = buttons.shift();
+    if (!b) return new Promise(() => undefined);
+    return Promise.resolve({ confirm: b === 'confirm', cancel: b === 'cancel' });
+  });
+}
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  vi.clearAllMocks();
+  net.type = 'wifi';
+  net.listeners = [];
+  api.courseApi.mineCourses.mockResolvedValue({ data: { status: 0, data: { list: [] } } });
+  api.commonApi.userData.mockResolvedValue({ data: { status: 0, data: { kemu1: {}, kemu4: {} } } });
+  api.commonApi.test.mockRejectedValue(offline());
+  config.kefuWechat = 'vandrel_kefu';
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('host choice', () => {
+  it.each([
+    ['no debug switch', {}, 'release'],
+    ['debug switch, no host override', { debug: '1' }, 'develop'],
+    ['debug switch and stored host', { debug: '1', host: '"http://10.0.0.2:8080"' }, 'http://10.0.0.2:8080'],
+    ['host without the switch', { host: 'http://10.0.0.2:8080' }, 'release'],
+  ])('%s', (_name, stored: Record<string, string>, expected) => {
+    config.release = 'https://api.example.cn';
+    config.develop = 'https://dev.example.cn';
+    for (const [k, v] of Object.entries(stored)) localStorage.setItem(k, v);
+    const want = expected === 'release' ? config.release : expected === 'develop' ? config.develop : expected;
+    expect(chooseHost()).toBe(want);
+    expect(config.host).toBe(want);
+    expect(config.api).toBe(want);
+    expect(debugStatus().status).toBe(!!stored.debug);
+  });
+});
+
+describe('initData', () => {
+  it('logs in, loads the counters and hides the touch-blocking indicator', async () => {
+    api.commonApi.autoLogin.mockResolvedValue(loginReply());
+    await expect(initData()).resolves.toBe(true);
+    expect(ui.showLoading).toHaveBeenCalledWith('加载中...', true);
+    expect(api.commonApi.userData).toHaveBeenCalledTimes(1);
+    expect(ui.hideLoading).toHaveBeenCalled();
+    expect(ui.modal).not.toHaveBeenCalled();
+    expect(useStore().mine).toEqual({ id: 7, carType: 1 });
+  });
+
+  it.each(['confirm', 'cancel'] as const)('a refusal keeps its dialog up for good (%s pressed)', async (button) => {
+    api.commonApi.autoLogin.mockRejectedValue(refusal('设备已被封禁'));
+    pressInTurn(button, button, button);
+    await initData();
+    await flush();
+    expect(ui.modal).toHaveBeenCalledTimes(4);
+    for (const call of ui.modal.mock.calls) expect(call[0]).toMatchObject({ title: '设备已被封禁' });
+    expect(api.commonApi.autoLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('a gateway error page without a server message counts as a network problem', async () => {
+    api.commonApi.autoLogin.mockRejectedValue({ statusCode: 502, header: {}, data: '<html>Bad Gateway</html>', message: '请求失败（502）' });
+    pressInTurn();
+    await initData();
+    expect(ui.modal.mock.calls[0][0].title).toBe(NETWORK_TITLE);
+  });
+
+  it('the network dialog retries with a growing count on "重试"', async () => {
+    api.commonApi.autoLogin.mockRejectedValue(offline());
+    pressInTurn('confirm', 'confirm');
+    await initData();
+    await flush();
+    expect(ui.modal.mock.calls[0][0]).toEqual({
+      title: NETWORK_TITLE,
+      content: '无法打开，请微信联系：vandrel_kefu',
+      confirmText: '重试',
+      cancelText: '复制微信',
+    });
+    expect(ui.showLoading.mock.calls.map((c) => c[0])).toEqual(['加载中...', '重试中...1', '重试中...2']);
+    expect(ui.showLoading.mock.calls.every((c) => c[1] === true)).toBe(true);
+    expect(ui.modal).toHaveBeenCalledTimes(3);
+  });
+
+  it('"复制微信" copies the contact, toasts and retries 2000 ms later', async () => {
+    vi.useFakeTimers();
+    api.commonApi.autoLogin.mockRejectedValueOnce(offline()).mockResolvedValue(loginReply());
+    pressInTurn('cancel');
+    await initData();
+    await flush();
+    expect(clip.setClipboardData).toHaveBeenCalledWith('vandrel_kefu');
+    expect(ui.toast).toHaveBeenCalledWith('微信复制成功！', 2000);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(api.commonApi.autoLogin).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(api.commonApi.autoLogin).toHaveBeenCalledTimes(2);
+    expect(ui.showLoading).toHaveBeenLastCalledWith('重试中...1', true);
+    expect(useStore().isLogined).toBe(true);
+  });
+
+  it('a failed copy brings the network dialog back instead of leaving nothing on screen', async () => {
+    api.commonApi.autoLogin.mockRejectedValue(offline());
+    clip.setClipboardData.mockRejectedValueOnce({ errMsg: 'setClipboardData:fail' });
+    pressInTurn('cancel');
+    await initData();
+    await flush();
+    expect(ui.modal).toHaveBeenCalledTimes(2);
+    expect(ui.modal.mock.calls[1][0].title).toBe(NETWORK_TITLE);
+    expect(ui.toast).not.toHaveBeenCalledWith('微信复制成功！', 2000);
+  });
+
+  it('a failure of the counters after a good login retries only the counters', async () => {
+    api.commonApi.autoLogin.mockResolvedValue(loginReply());
+    api.commonApi.userData.mockRejectedValueOnce(offline());
+    pressInTurn('confirm');
+    await initData();
+    await flush();
+    expect(api.commonApi.autoLogin).toHaveBeenCalledTimes(1);
+    expect(api.commonApi.userData).toHaveBeenCalledTimes(2);
+    expect(ui.modal).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('network wait', () => {
+  it('without a network: no indicator until a connection, then start-up continues exactly once', async () => {
+    net.type = 'none';
+    api.commonApi.autoLogin.mockResolvedValue(loginReply());
+    const done = launch();
+    await flush();
+    expect(api.commonApi.test).toHaveBeenCalledTimes(1);
+    expect(ui.showLoading).not.toHaveBeenCalled();
+    expect(net.listeners).toHaveLength(1);
+    const fire = net.listeners[0];
+    fire({ isConnected: false, networkType: 'none' });
+    await flush();
+    expect(ui.showLoading).not.toHaveBeenCalled();
+    fire({ isConnected: true, networkType: 'wifi' });
+    fire({ isConnected: true, networkType: '4g' });
+    fire({ isConnected: true, networkType: 'wifi' });
+    await expect(done).resolves.toBe(true);
+    await flush();
+    expect(ui.showLoading).toHaveBeenCalledTimes(1);
+    expect(api.commonApi.autoLogin).toHaveBeenCalledTimes(1);
+    expect(net.listeners).toHaveLength(0);
+  });
+
+  it('with a network it goes straight on and sends no throw-away request', async () => {
+    await waitForNetwork();
+    expect(api.commonApi.test).not.toHaveBeenCalled();
+    expect(net.listeners).toHaveLength(0);
+  });
+});
+
+describe('first-run guide', () => {
+  it('replaces the home screen once per installation', async () => {
+    await expect(autoShow()).resolves.toBe(true);
+    expect(nav.replace).toHaveBeenCalledWith('pages/splash/splash');
+    await flush();
+    expect(Storage.getSync('splash')).toBe(2);
+    await expect(autoShow()).resolves.toBe(false);
+    expect(nav.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows again after the device store was cleared', async () => {
+    await autoShow();
+    await flush();
+    localStorage.clear();
+    await expect(autoShow()).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,170 @@
+// Start-up: API host, device facts, clock, network wait, device login and counters, and the
+// two dialogs that stop the app when the server refuses the device or cannot be reached.
+import { config } from '@/config';
+import { commonApi } from './api';
+import { Storage } from './Storage';
+import { getSystemInfo, type SystemInfo } from './utils';
+import { getStorageSync } from '@/platform/storage';
+import { getNetworkType, onNetworkStatusChange } from '@/platform/device';
+import { setClipboardData } from '@/platform/clipboard';
+import { replace } from '@/platform/nav';
+import { hideLoading, modal, showLoading, toast } from '@/platform/ui';
+import { useStore, useQuestionStore } from '@/store';
+
+export const ENV = 'release';
+
+export interface DebugStatus {
+  status: boolean;
+  host: string;
+}
+
+// The debug flags are read raw; a host written through the JSON store arrives quoted.
+function rawText(key: string): string {
+  const raw = getStorageSync(key);
+  if (raw === null || raw === '') return '';
+  if (raw.startsWith('"')) {
+    try {
+      const v = JSON.parse(raw);
+      return typeof v === 'string' ? v : raw;
+    } catch {
+      return raw;
+    }
+  }
+  return raw;
+}
+
+export function debugStatus(): DebugStatus {
+  return { status: rawText('debug') !== '', host: rawText('host') || config.develop };
+}
+
+/** Fixes the API address. Must run before any screen can send a request. */
+export function chooseHost(debug = debugStatus()): string {
+  config.host = (debug.status ? debug.host : config.release).replace(/\/+$/, '');
+  config.api = config.host;
+  return config.api;
+}
+
+/** Device facts, top bar and clock. A platform that does not answer leaves the facts empty. */
+export async function initEnv(debug = debugStatus()): Promise<void> {
+  const store = useStore();
+  let info: Partial<SystemInfo> = {};
+  try {
+    info = await getSystemInfo();
+  } catch (e) {
+    console.error('[init] no device facts', e);
+  }
+  try {
+    await store.initSetting({ env: ENV, systemInfo: { ...info, debug } });
+  } catch (e) {
+    console.error('[init] initSetting failed', e);
+  }
+  store.initCurrentTime();
+}
+
+/**
+ * Resolves at once when there is a network; otherwise on the first change to a connection.
+ * Meanwhile one throw-away request lets the system ask for network access where it does so.
+ */
+export async function waitForNetwork(): Promise<void> {
+  let type = 'unknown';
+  try {
+    type = (await getNetworkType()).networkType;
+  } catch {
+    /* unknown: try anyway */
+  }
+  if (type !== 'none') return;
+  commonApi.test().catch(() => undefined);
+  await new Promise<void>((resolve) => {
+    let done = false;
+    let off: (() => void) | undefined;
+    off = onNetworkStatusChange((s) => {
+      if (done || !s.isConnected || s.networkType === 'none') return;
+      done = true;
+      off?.();
+      resolve();
+    });
+    if (done) off?.();
+  });
+}
+
+/** The server's reason when the failure is a refusal that carries one. */
+export function serverMessage(e: unknown): string | null {
+  const body = (e as { data?: { msg?: unknown } } | null)?.data;
+  if (body && typeof body === 'object' && typeof body.msg === 'string' && body.msg !== '') return body.msg;
+  return null;
+}
+
+/** The endless refusal dialog: whichever button is pressed, it comes back. */
+export async function showBanModal(message: string): Promise<never> {
+  for (;;) await modal({ title: message });
+}
+
+export const NETWORK_TITLE = '网络异常，请切换网络试试';
+export const RETRY_AFTER_COPY_MS = 2000;
+
+async function showNetworkModal(retry: number): Promise<void> {
+  for (;;) {
+    const r = await modal({
+      title: NETWORK_TITLE,
+      content: '无法打开，请微信联系：' + config.kefuWechat,
+      confirmText: '重试',
+      cancelText: '复制微信',
+    });
+    if (r.confirm) {
+      void initData(retry + 1);
+      return;
+    }
+    try {
+      await setClipboardData(config.kefuWechat);
+    } catch {
+      // Without a copied contact the learner still needs a way on: offer the dialog again.
+      toast('复制失败，请手动记下微信号');
+      continue;
+    }
+    toast('微信复制成功！', 2000);
+    setTimeout(() => void initData(retry + 1), RETRY_AFTER_COPY_MS);
+    return;
+  }
+}
+
+/**
+ * Login check and counters. Resolves with true when start-up completed; on failure one of
+ * the two stop dialogs is up and false comes back.
+ */
+export async function initData(retry = 0): Promise<boolean> {
+  showLoading(retry > 0 ? '重试中...' + retry : '加载中...', true);
+  try {
+    await useStore().checkLogined();
+    await useQuestionStore().initUserData();
+    hideLoading();
+    return true;
+  } catch (e) {
+    hideLoading();
+    console.error('[init] start-up failed', e);
+    const msg = serverMessage(e);
+    if (msg) void showBanModal(msg);
+    else void showNetworkModal(retry);
+    return false;
+  }
+}
+
+/** The launch query (e.g. `inviter`) into the global state. */
+export function initQuery(options: { query?: Record<string, any> | null } = {}): void {
+  useStore().initQuery({ query: options.query });
+}
+
+/** Everything after the host choice; the first screen is already up meanwhile. */
+export async function launch(): Promise<boolean> {
+  await initEnv();
+  await waitForNetwork();
+  return initData(0);
+}
+
+/** First-run check of the home screen: true when it has replaced itself by the guide. */
+export async function autoShow(): Promise<boolean> {
+  const seen = await Storage.get('splash');
+  if (seen === 2) return false;
+  Storage.set('splash', 2).catch(() => console.warn('[init] splash mark not saved'));
+  void replace('pages/splash/splash');
+  return true;
+}

@@ -1,0 +1,14 @@
+// The sequential-practice figure "finished/total" of a subject panel.
+import type { KemuCounters } from '@/types/question';
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : v != null && v !== '' && !Number.isNaN(Number(v)) ? Number(v) : null);
+
+/** F/T by vehicle class; null where no figure is shown (motorcycles); "-" for an absent count. */
+export function shunxuFigure(c: Partial<KemuCounters> | null | undefined, carType: number): string | null {
+  if (carType === 4) return null;
+  const finished = num(c?.shunxuFinishedCount);
+  const base = num(c?.shunxuTotalCount);
+  const extra = carType === 2 ? num(c?.huocheTotalCount) : carType === 3 ? num(c?.kecheTotalCount) : 0;
+  const total = base === null || extra === null ? null : base + extra;
+  return `${finished ?? '-'}/${total ?? '-'}`;
+}

@@ -1,0 +1,33 @@
+import { describe, it, expect } from 'vitest';
+import { pageAddress, safeWebAddress } from './address';
+
+const cfg = { host: 'https://api.vandrel.cn', yinsi: '/h5/#appId#/yinsi', yonghu: '/h5/#appId#/yonghu', packageName: 'cn.vandrel.app' };
+
+describe('web page address', () => {
+  it.each([
+    [{ type: 'yonghu' }, '用户协议', 'https://api.vandrel.cn/h5/cn.vandrel.app/yonghu'],
+    [{ type: 'yinsi' }, '隐私政策', 'https://api.vandrel.cn/h5/cn.vandrel.app/yinsi'],
+    [{ url: 'https://example.cn/a?b=1', title: '说明' }, '说明', 'https://example.cn/a?b=1'],
+    [{ url: encodeURIComponent('https://example.cn/a?b=1&c=2'), title: 'x' }, 'x', 'https://example.cn/a?b=1&c=2'],
+  ])('%j', (q, title, url) => {
+    expect(pageAddress(q, cfg)).toEqual({ title, url });
+  });
+
+  it('without a package name the marker becomes empty', () => {
+    expect(pageAddress({ type: 'yinsi' }, { ...cfg, packageName: '' }).url).toBe('https://api.vandrel.cn/h5//yinsi');
+  });
+
+  it.each([
+    ['javascript:alert(1)', null],
+    [' JavaScript:alert(document.cookie)', null],
+    ['data:text/html,<script>alert(1)</script>', null],
+    ['file:///etc/passwd', null],
+    ['vbscript:msgbox', null],
+    ['//evil.example/x', null],
+    ['', null],
+    ['https://example.cn/a?b=1', 'https://example.cn/a?b=1'],
+    ['http://example.cn', 'http://example.cn/'],
+  ])('safeWebAddress(%j)', (url, expected) => {
+    expect(safeWebAddress(url)).toBe(expected);
+  });
+});

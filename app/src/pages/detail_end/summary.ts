@@ -1,0 +1,28 @@
+// Figures of the run summary.
+
+/** Share of right answers in whole percent, halves rounded up; 0 when nothing was answered. */
+export function accuracy(problemNum: number, errorNum: number): number {
+  const p = Number(problemNum);
+  const e = Number(errorNum);
+  if (!Number.isFinite(p) || p <= 0) return 0;
+  const wrong = Number.isFinite(e) ? Math.min(Math.max(e, 0), p) : 0;
+  // Integer numerator first, so 87.5 does not arrive as 87.4999… and round down.
+  return Math.round(((p - wrong) * 100) / p);
+}
+
+export function verdict(acc: number): string {
+  return acc < 90 ? '很遗憾，正确率太低！' : '恭喜你，正确率遥遥领先！';
+}
+
+/** -180 degrees for 0 %, 0 for 100 %. */
+export function gaugeAngle(acc: number): number {
+  return (acc / 100) * 180 - 180;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Seconds as HH:MM:SS. */
+export function hmsText(seconds: number): string {
+  const s = Math.max(0, Math.floor(Number(seconds) || 0));
+  return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
+}

@@ -28,5 +28,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // Vant's components import their own stylesheets; inlining lets the test runner ignore them.
+    server: { deps: { inline: ['vant'] } },
   },
 });

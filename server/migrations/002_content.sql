@@ -88,12 +88,23 @@ CREATE TRIGGER questions_fts_ad AFTER DELETE ON questions BEGIN
   INSERT INTO questions_fts (questions_fts, rowid, title, option1, option2, option3, option4)
   VALUES ('delete', old.id, old.title, old.option1, old.option2, old.option3, old.option4);
 END;
-CREATE TRIGGER questions_fts_au AFTER UPDATE ON questions BEGIN
+-- Only a changed text touches the search index; re-importing an unchanged bank leaves it alone.
+CREATE TRIGGER questions_fts_au AFTER UPDATE OF title, option1, option2, option3, option4 ON questions BEGIN
   INSERT INTO questions_fts (questions_fts, rowid, title, option1, option2, option3, option4)
   VALUES ('delete', old.id, old.title, old.option1, old.option2, old.option3, old.option4);
   INSERT INTO questions_fts (rowid, title, option1, option2, option3, option4)
   VALUES (new.id, new.title, new.option1, new.option2, new.option3, new.option4);
 END;
+
+-- Keyword search for keywords of one or two characters, which the trigram index cannot serve
+-- (most Chinese search words are two characters): every adjacent character pair of the title and
+-- options, and each text's last character. Written by the content loader.
+CREATE TABLE question_grams (
+  gram        TEXT    NOT NULL,
+  question_id INTEGER NOT NULL REFERENCES questions (id) ON DELETE CASCADE,
+  PRIMARY KEY (gram, question_id)
+) WITHOUT ROWID;
+CREATE INDEX question_grams_by_question ON question_grams (question_id);
 
 -- Exam papers.
 CREATE TABLE categories (
@@ -192,6 +203,8 @@ CREATE TABLE schools (
   enroll_phone      TEXT    NOT NULL DEFAULT '',
   sort              INTEGER NOT NULL DEFAULT 0
 );
+
+CREATE INDEX schools_by_city ON schools (city_code, sort);
 
 CREATE TABLE school_fields (
   id          INTEGER PRIMARY KEY,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
@@ -45,6 +45,11 @@ const newQuestion = (id: number, over: Record<string, unknown> = {}) => ({
   id, kemu: 1, type: 1, title: `新题${id}`, option1: 'A', option2: 'B', option3: 'C', option4: 'D', answer: '1', chapter: 2,
   skills: [{ title: '解析' }], ...over,
 });
+
+function readFixtureQuestion(id: number): Record<string, unknown> {
+  const file = JSON.parse(readFileSync(join(FIX, 'content', 'questions', 'bank.json'), 'utf8')) as { questions: { id: number }[] };
+  return file.questions.find((q) => q.id === id)!;
+}
 
 describe('seedIfEmpty', () => {
   test('loads the whole fixture, and a second run changes nothing', () => {
@@ -111,6 +116,54 @@ describe('importBank', () => {
     expect(d.prepare('SELECT question_id FROM category_questions WHERE category_id = 102 ORDER BY position').pluck().all()).toEqual([1100, 1003]);
     // Search follows the upsert.
     expect(d.prepare(`SELECT rowid FROM questions_fts WHERE questions_fts MATCH '改过的'`).pluck().all()).toEqual([1003]);
+  });
+
+  test('importing the same bank twice changes nothing the second time', () => {
+    const d = db();
+    seedIfEmpty(d, join(FIX, 'content'), quiet);
+    const f = bank(tmp(), {
+      questions: [newQuestion(1003, { skills: [{ title: '一' }, { title: '二' }] }), newQuestion(1100, { tags: [10026] })],
+      tags: [{ id: 2, kemu: 1, title: '信号（改）', kind: 'chapter' }],
+      papers: [{ id: 102, kemu: 1, title: '密卷二', questionIds: [1100, 1003] }],
+    });
+    importBank(d, f, { cdnDir });
+    // The search index's own tables too: an unchanged question is not rewritten.
+    const all = () => {
+      const fts = d.prepare(`SELECT name FROM sqlite_master WHERE type = 'table' AND name LIKE 'questions_fts_%'`).pluck().all() as string[];
+      return { ...dump(d), ...Object.fromEntries(fts.map((t) => [t, d.prepare(`SELECT * FROM ${t}`).all()])) };
+    };
+    const once = all();
+    importBank(d, f, { cdnDir });
+    expect(all()).toEqual(once);
+  });
+
+  test('a replaced chapter or paper keeps its place; new ones come after', () => {
+    const d = db();
+    seedIfEmpty(d, join(FIX, 'content'), quiet);
+    const order = () => d.prepare(`SELECT id FROM tags WHERE kind = 'chapter' AND kemu = 1 AND car_type = 1 ORDER BY sort, id`).pluck().all();
+    expect(order()).toEqual([1, 2]);
+    importBank(
+      d,
+      bank(tmp(), {
+        questions: [newQuestion(1100, { chapter: 3 })],
+        tags: [{ id: 3, kemu: 1, title: '新章', kind: 'chapter' }, { id: 2, kemu: 1, title: '信号（改）', kind: 'chapter' }],
+        papers: [{ id: 100, kemu: 1, title: '新卷', questionIds: [1100] }],
+      }),
+      { cdnDir },
+    );
+    expect(order()).toEqual([1, 2, 3]);
+    expect(d.prepare('SELECT id FROM categories ORDER BY sort, id').pluck().all()).toEqual([101, 100]);
+  });
+
+  test('a shorter explanation drops the extra items and keeps the first ids', () => {
+    const d = db();
+    seedIfEmpty(d, join(FIX, 'content'), quiet);
+    const skills = () => d.prepare('SELECT id, title FROM question_skills WHERE question_id = 8001 ORDER BY sort').all() as { id: number; title: string }[];
+    const before = skills();
+    expect(before).toHaveLength(2);
+    const q8001 = readFixtureQuestion(8001);
+    importBank(d, bank(tmp(), { questions: [{ ...q8001, skills: [{ title: '只剩一条' }] }] }), { cdnDir });
+    expect(skills()).toEqual([{ id: before[0].id, title: '只剩一条' }]);
   });
 
   test.each<[string, unknown, string]>([

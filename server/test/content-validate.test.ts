@@ -23,6 +23,10 @@ describe('content validator', () => {
   test.each<[string, (s: ContentSet) => void, string]>([
     ['true/false answering option 3', (s) => (question(s, 1001).answer = '3'), 'question 1001: true/false (type 3) answers "1" or "2"'],
     ['true/false with an option3', (s) => (question(s, 1001).option3 = '也许'), 'question 1001: true/false (type 3) has only option1 and option2'],
+    ['true/false with swapped option texts', (s) => Object.assign(question(s, 1001), { option1: '错误', option2: '正确' }), 'question 1001: true/false (type 3) takes option1 "正确" and option2 "错误"'],
+    ['true/false without option texts', (s) => Object.assign(question(s, 1001), { option1: null, option2: null }), 'question 1001: true/false (type 3) takes option1'],
+    ['empty topic tag', (s) => (question(s, 1001).tags = []), 'tags.json: tag 10026: tag "易错题" holds no question'],
+    ['empty local group', (s) => s.tags.push({ file: 'tags.json', item: { id: 9001, kemu: 1, title: '北京', kind: 'local', cityCode: 110000 } }), 'tag 9001: tag "北京" holds no question'],
     ['single choice with two digits', (s) => (question(s, 1002).answer = '12'), 'question 1002: single choice (type 1) takes exactly one answer digit'],
     ['multiple choice with one digit', (s) => (question(s, 1004).answer = '3'), 'question 1004: multiple choice (type 2) takes two to four answer digits'],
     ['answer on an empty option', (s) => (question(s, 1002).option2 = ''), 'question 1002: answer "2" points at option2, which is empty'],
@@ -44,6 +48,9 @@ describe('content validator', () => {
     ['empty chapter', (s) => s.tags.push({ file: 'tags.json', item: { id: 3, kemu: 1, title: '空章', kind: 'chapter' } }), 'tags.json: tag 3: chapter "空章" holds no question'],
     ['empty paper', (s) => (s.papers[0].item.questionIds = []), 'papers.json: paper 101: holds no question'],
     ['paper naming an unknown question', (s) => s.papers[0].item.questionIds.push(9999), 'papers.json: paper 101: question 9999 does not exist'],
+    ['missing lesson video', (s) => (s.courses[0].item.contents[1].url = 'videos/none.mp4'), 'course C000003 lesson 302: url "videos/none.mp4" does not exist in server/cdn/'],
+    ['missing mnemonic picture', (s) => s.shorthands.push({ file: 'shorthands.json', item: { id: 1, title: '口诀', img: 'shorthands/none.png', items: [] } }), 'mnemonic 1: img "shorthands/none.png" does not exist'],
+    ['missing school logo', (s) => s.schools.push({ file: 'schools.json', item: { id: 1, shortName: '驾校', logoImg: 'schools/none.png' } }), 'school 1: logoImg "schools/none.png" does not exist'],
     ['lesson naming an unknown question', (s) => s.courses[0].item.contents[0].questionIds!.push(9999), 'course C000003 lesson 301: question 9999 does not exist'],
   ])('refuses %s', (_name, breakIt, expected) => {
     const set = base();

@@ -84,7 +84,7 @@ hot = load("hot_searches.json")
 print(len(hot), "hot words")
 
 for name in ("standard_kemu2", "matter_kemu2", "process_kemu2", "standard_kemu3", "matter_kemu3", "process_kemu3"):
-    for p in (f"html/{name}.html", f"html/{name}/index.html"):
+    for p in (f"html/{name}.html",):
         path(p, "guide")
         if os.path.isfile(os.path.join(CDN, p)):
             t = open(os.path.join(CDN, p), encoding="utf-8").read()

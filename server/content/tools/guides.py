@@ -1,4 +1,5 @@
-# Writes the six practical-test guide pages under ../../cdn/html/ (NAME.html and NAME/index.html)
+# Writes the six practical-test guide pages under ../../cdn/html/ (NAME.html; the host also serves
+# them as html/NAME)
 # and their three icons. Pages are static: inline CSS, no scripts, no outside resources.
 import os, subprocess
 
@@ -505,9 +506,6 @@ def main():
     os.makedirs(OUT, exist_ok=True)
     for name, html in PAGES.items():
         with open(os.path.join(OUT, name + ".html"), "w", encoding="utf-8") as f:
-            f.write(html)
-        os.makedirs(os.path.join(OUT, name), exist_ok=True)
-        with open(os.path.join(OUT, name, "index.html"), "w", encoding="utf-8") as f:
             f.write(html)
     for name, (colour, body) in ICONS.items():
         svg = os.path.join(OUT, name + ".svg")

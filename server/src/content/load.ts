@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { DB } from '../db.js';
 import { readBankFile, readContentDir } from './read.js';
+import { indexQuestionGrams } from './search.js';
 import { validate, type Known } from './validate.js';
 import { SECTIONS, emptySet, faultText, type ContentSet, type Fault, type Section, type Sourced } from './types.js';
 
@@ -44,6 +45,12 @@ export function knownFromDb(db: DB): Known {
   };
 }
 
+/**
+ * Display position of a new top-level record: after everything already stored. A record that is
+ * replaced keeps its place, so importing one chapter or paper does not move it to the top.
+ */
+const NEXT_SORT = (table: string) => `(SELECT COALESCE(MAX(sort) + 1, 0) FROM ${table})`;
+
 let writes = 0;
 /** Bumped by every in-process content write, so caches of set compositions can notice. */
 export function contentWrites(): number {
@@ -55,23 +62,23 @@ export function writeContent(db: DB, set: ContentSet): void {
   writes++;
   if (set.tags.length) {
     const up = db.prepare(
-      `INSERT INTO tags (id, kind, kemu, title, car_type, city_code, sort) VALUES (@id, @kind, @kemu, @title, @carType, @cityCode, @sort)
+      `INSERT INTO tags (id, kind, kemu, title, car_type, city_code, sort) VALUES (@id, @kind, @kemu, @title, @carType, @cityCode, ${NEXT_SORT('tags')})
        ON CONFLICT (id) DO UPDATE SET kind = excluded.kind, kemu = excluded.kemu, title = excluded.title,
-         car_type = excluded.car_type, city_code = excluded.city_code, sort = excluded.sort`,
+         car_type = excluded.car_type, city_code = excluded.city_code`,
     );
-    set.tags.forEach(({ item: t }, i) => up.run({ id: t.id, kind: t.kind, kemu: t.kemu, title: t.title, carType: t.carType ?? 1, cityCode: nn(t.cityCode), sort: i }));
+    for (const { item: t } of set.tags) up.run({ id: t.id, kind: t.kind, kemu: t.kemu, title: t.title, carType: t.carType ?? 1, cityCode: nn(t.cityCode) });
   }
 
   if (set.signCategories.length) {
     const upCat = db.prepare(
-      'INSERT INTO sign_categories (id, title, sort) VALUES (?, ?, ?) ON CONFLICT (id) DO UPDATE SET title = excluded.title, sort = excluded.sort',
+      `INSERT INTO sign_categories (id, title, sort) VALUES (?, ?, ${NEXT_SORT('sign_categories')}) ON CONFLICT (id) DO UPDATE SET title = excluded.title`,
     );
     const upSign = db.prepare(
       `INSERT INTO signs (id, category_id, title, img, "desc", sort) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (id) DO UPDATE SET category_id = excluded.category_id, title = excluded.title, img = excluded.img, "desc" = excluded."desc", sort = excluded.sort`,
     );
-    set.signCategories.forEach(({ item: c }, i) => {
-      upCat.run(c.id, c.title, i);
+    set.signCategories.forEach(({ item: c }) => {
+      upCat.run(c.id, c.title);
       c.signs.forEach((s, j) => upSign.run(s.id, c.id, s.title, nn(s.img), s.desc ?? '', j));
     });
   }
@@ -83,9 +90,14 @@ export function writeContent(db: DB, set: ContentSet): void {
        ON CONFLICT (id) DO UPDATE SET kemu = excluded.kemu, type = excluded.type, title = excluded.title,
          option1 = excluded.option1, option2 = excluded.option2, option3 = excluded.option3, option4 = excluded.option4,
          answer = excluded.answer, img = excluded.img, sign_id = excluded.sign_id, law = excluded.law,
-         car_type = excluded.car_type, city_code = excluded.city_code, chapter = excluded.chapter`,
+         car_type = excluded.car_type, city_code = excluded.city_code, chapter = excluded.chapter
+       WHERE (kemu, type, title, option1, option2, option3, option4, answer, img, sign_id, law, car_type, city_code, chapter)
+         IS NOT (excluded.kemu, excluded.type, excluded.title, excluded.option1, excluded.option2, excluded.option3, excluded.option4,
+                 excluded.answer, excluded.img, excluded.sign_id, excluded.law, excluded.car_type, excluded.city_code, excluded.chapter)`,
     );
-    const delSkills = db.prepare('DELETE FROM question_skills WHERE question_id = ?');
+    const skillIds = db.prepare('SELECT id FROM question_skills WHERE question_id = ? ORDER BY sort, id').pluck();
+    const setSkill = db.prepare('UPDATE question_skills SET sort = ?, title = ?, img = ? WHERE id = ?');
+    const delSkill = db.prepare('DELETE FROM question_skills WHERE id = ?');
     const delTags = db.prepare('DELETE FROM question_tags WHERE question_id = ?');
     const delSets = db.prepare('DELETE FROM question_sets WHERE question_id = ?');
     const addSkill = db.prepare('INSERT INTO question_skills (question_id, sort, title, img) VALUES (?, ?, ?, ?)');
@@ -109,10 +121,13 @@ export function writeContent(db: DB, set: ContentSet): void {
         cityCode: nn(q.cityCode),
         chapter: q.chapter,
       });
-      delSkills.run(q.id);
+      // Skills keep their ids (the client keys on them), so re-importing the same bank changes nothing.
+      const old = skillIds.all(q.id) as number[];
+      q.skills.forEach((s, i) => (i < old.length ? setSkill.run(i, s.title, nn(s.img), old[i]) : addSkill.run(q.id, i, s.title, nn(s.img))));
+      for (const id of old.slice(q.skills.length)) delSkill.run(id);
+      indexQuestionGrams(db, q.id, [q.title, q.option1, q.option2, q.option3, q.option4]);
       delTags.run(q.id);
       delSets.run(q.id);
-      q.skills.forEach((s, i) => addSkill.run(q.id, i, s.title, nn(s.img)));
       for (const t of q.tags ?? []) addTag.run(t, q.id);
       for (const s of q.sets ?? []) addSet.run(s, q.id);
     }
@@ -120,12 +135,12 @@ export function writeContent(db: DB, set: ContentSet): void {
 
   if (set.papers.length) {
     const up = db.prepare(
-      'INSERT INTO categories (id, kemu, title, sort) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET kemu = excluded.kemu, title = excluded.title, sort = excluded.sort',
+      `INSERT INTO categories (id, kemu, title, sort) VALUES (?, ?, ?, ${NEXT_SORT('categories')}) ON CONFLICT (id) DO UPDATE SET kemu = excluded.kemu, title = excluded.title`,
     );
     const del = db.prepare('DELETE FROM category_questions WHERE category_id = ?');
     const add = db.prepare('INSERT INTO category_questions (category_id, position, question_id) VALUES (?, ?, ?)');
-    set.papers.forEach(({ item: p }, i) => {
-      up.run(p.id, p.kemu, p.title, i);
+    set.papers.forEach(({ item: p }) => {
+      up.run(p.id, p.kemu, p.title);
       del.run(p.id);
       p.questionIds.forEach((q, j) => add.run(p.id, j, q));
     });
@@ -133,12 +148,12 @@ export function writeContent(db: DB, set: ContentSet): void {
 
   if (set.shorthands.length) {
     const up = db.prepare(
-      'INSERT INTO shorthands (id, title, img, sort) VALUES (?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET title = excluded.title, img = excluded.img, sort = excluded.sort',
+      `INSERT INTO shorthands (id, title, img, sort) VALUES (?, ?, ?, ${NEXT_SORT('shorthands')}) ON CONFLICT (id) DO UPDATE SET title = excluded.title, img = excluded.img`,
     );
     const del = db.prepare('DELETE FROM shorthand_items WHERE shorthand_id = ?');
     const add = db.prepare('INSERT INTO shorthand_items (shorthand_id, sort, title, content, img) VALUES (?, ?, ?, ?, ?)');
-    set.shorthands.forEach(({ item: s }, i) => {
-      up.run(s.id, s.title, nn(s.img), i);
+    set.shorthands.forEach(({ item: s }) => {
+      up.run(s.id, s.title, nn(s.img));
       del.run(s.id);
       s.items.forEach((it, j) => add.run(s.id, j, it.title, it.content ?? '', nn(it.img)));
     });
@@ -146,9 +161,9 @@ export function writeContent(db: DB, set: ContentSet): void {
 
   if (set.courses.length) {
     const up = db.prepare(
-      `INSERT INTO courses (id, title, kemu, type, cover_url, cover_url2, url, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO courses (id, title, kemu, type, cover_url, cover_url2, url, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ${NEXT_SORT('courses')})
        ON CONFLICT (id) DO UPDATE SET title = excluded.title, kemu = excluded.kemu, type = excluded.type,
-         cover_url = excluded.cover_url, cover_url2 = excluded.cover_url2, url = excluded.url, sort = excluded.sort`,
+         cover_url = excluded.cover_url, cover_url2 = excluded.cover_url2, url = excluded.url`,
     );
     const upLesson = db.prepare(
       `INSERT INTO course_contents (id, course_id, sort, title, "desc", url, cover_url, read_count) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
@@ -160,8 +175,8 @@ export function writeContent(db: DB, set: ContentSet): void {
     const delLinks = [db.prepare('DELETE FROM course_content_tags WHERE content_id = ?'), db.prepare('DELETE FROM course_content_questions WHERE content_id = ?')];
     const addTag = db.prepare('INSERT OR IGNORE INTO course_content_tags (content_id, tag_id) VALUES (?, ?)');
     const addQ = db.prepare('INSERT OR IGNORE INTO course_content_questions (content_id, question_id) VALUES (?, ?)');
-    set.courses.forEach(({ item: c }, i) => {
-      up.run(c.id, c.title, c.kemu, c.type, nn(c.coverUrl), nn(c.coverUrl2), nn(c.url), i);
+    set.courses.forEach(({ item: c }) => {
+      up.run(c.id, c.title, c.kemu, c.type, nn(c.coverUrl), nn(c.coverUrl2), nn(c.url));
       const keep = new Set(c.contents.map((l) => l.id));
       for (const old of lessonsOf.all(c.id) as number[]) if (!keep.has(old)) delLesson.run(old);
       c.contents.forEach((l, j) => {
@@ -175,20 +190,20 @@ export function writeContent(db: DB, set: ContentSet): void {
 
   if (set.cities.length) {
     const up = db.prepare(
-      `INSERT INTO cities (code, name, initial, province, lat, lng, hot, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+      `INSERT INTO cities (code, name, initial, province, lat, lng, hot, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ${NEXT_SORT('cities')})
        ON CONFLICT (code) DO UPDATE SET name = excluded.name, initial = excluded.initial, province = excluded.province,
-         lat = excluded.lat, lng = excluded.lng, hot = excluded.hot, sort = excluded.sort`,
+         lat = excluded.lat, lng = excluded.lng, hot = excluded.hot`,
     );
-    set.cities.forEach(({ item: c }, i) => up.run(c.code, c.name, c.initial, c.province, nn(c.lat), nn(c.lng), c.hot ? 1 : 0, i));
+    for (const { item: c } of set.cities) up.run(c.code, c.name, c.initial, c.province, nn(c.lat), nn(c.lng), c.hot ? 1 : 0);
   }
 
   if (set.schools.length) {
     const up = db.prepare(
       `INSERT INTO schools (id, short_name, name, city_code, address, logo_img, logo_img128, logo_img512, legal_person_name, enroll_phone, sort)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ${NEXT_SORT('schools')})
        ON CONFLICT (id) DO UPDATE SET short_name = excluded.short_name, name = excluded.name, city_code = excluded.city_code,
          address = excluded.address, logo_img = excluded.logo_img, logo_img128 = excluded.logo_img128, logo_img512 = excluded.logo_img512,
-         legal_person_name = excluded.legal_person_name, enroll_phone = excluded.enroll_phone, sort = excluded.sort`,
+         legal_person_name = excluded.legal_person_name, enroll_phone = excluded.enroll_phone`,
     );
     const dels = ['school_fields', 'school_coaches', 'school_courses'].map((t) => db.prepare(`DELETE FROM ${t} WHERE school_id = ?`));
     const addField = db.prepare(
@@ -199,8 +214,8 @@ export function writeContent(db: DB, set: ContentSet): void {
     const addCourse = db.prepare(
       'INSERT INTO school_courses (id, school_id, title, jie_song_type_str, count_per_car_str, price, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
-    set.schools.forEach(({ item: s }, i) => {
-      up.run(s.id, s.shortName, nn(s.name), nn(s.cityCode), s.address ?? '', nn(s.logoImg), nn(s.logoImg128), nn(s.logoImg512), nn(s.legalPersonName), s.enrollPhone ?? '', i);
+    set.schools.forEach(({ item: s }) => {
+      up.run(s.id, s.shortName, nn(s.name), nn(s.cityCode), s.address ?? '', nn(s.logoImg), nn(s.logoImg128), nn(s.logoImg512), nn(s.legalPersonName), s.enrollPhone ?? '');
       for (const d of dels) d.run(s.id);
       (s.fields ?? []).forEach((f, j) =>
         addField.run(f.id, s.id, f.name, f.address ?? '', f.type ?? 1, f.typeStr ?? '', f.subjects ?? '', nn(f.logoImg512), nn(f.latitude), nn(f.longitude), j),

@@ -93,6 +93,8 @@ function checkAnswer(c: Checker, ref: Sourced<QuestionIn>, who: string, q: Quest
   if (q.type === 3) {
     if (a !== '1' && a !== '2') c.fault('questions', ref, `${who}: true/false (type 3) answers "1" or "2", got "${a}"`);
     if (filled(q.option3) || filled(q.option4)) c.fault('questions', ref, `${who}: true/false (type 3) has only option1 and option2; option3/option4 must be empty`);
+    // Screens show option 1 as "√" and option 2 as "×": swapped texts would flip the answer.
+    if (q.option1 !== '正确' || q.option2 !== '错误') c.fault('questions', ref, `${who}: true/false (type 3) takes option1 "正确" and option2 "错误"`);
   }
   for (const d of digits) {
     if (!filled((q as unknown as Record<string, unknown>)[`option${d}`])) {
@@ -265,12 +267,13 @@ export function validate(set: ContentSet, opts: ValidateOptions): Fault[] {
     if (shSeen.has(s.id)) c.fault('shorthands', ref, `${who}: duplicate id`);
     shSeen.add(s.id);
     if (!isText(s.title)) c.fault('shorthands', ref, `${who}: title is missing`);
-    if (!optText(s.img)) c.fault('shorthands', ref, `${who}: img must be a path text or null`);
+    c.picture('shorthands', ref, who, 'img', s.img);
     if (!Array.isArray(s.items)) c.fault('shorthands', ref, `${who}: items must be a list`);
     else
       s.items.forEach((it, i) => {
         if (!it || typeof it !== 'object' || !isText(it.title)) c.fault('shorthands', ref, `${who}: item ${i + 1} has no title`);
-        else if (!optText(it.content) || !optText(it.img)) c.fault('shorthands', ref, `${who}: item ${i + 1}: content and img must be texts or null`);
+        else if (!optText(it.content)) c.fault('shorthands', ref, `${who}: item ${i + 1}: content must be a text or null`);
+        else c.picture('shorthands', ref, who, `item ${i + 1} img`, it.img);
       });
   }
 
@@ -289,7 +292,7 @@ export function validate(set: ContentSet, opts: ValidateOptions): Fault[] {
     if (!isText(co.title)) c.fault('courses', ref, `${who}: title is missing`);
     if (!isInt(co.kemu)) c.fault('courses', ref, `${who}: kemu must be an integer`);
     if (co.type !== 1 && co.type !== 2) c.fault('courses', ref, `${who}: type must be 1 (video) or 2 (document)`);
-    for (const k of ['coverUrl', 'coverUrl2', 'url'] as const) if (!optText(co[k])) c.fault('courses', ref, `${who}: ${k} must be a text or null`);
+    for (const k of ['coverUrl', 'coverUrl2', 'url'] as const) c.picture('courses', ref, who, k, co[k]);
     if (!Array.isArray(co.contents)) {
       c.fault('courses', ref, `${who}: contents must be a list`);
       continue;
@@ -303,7 +306,8 @@ export function validate(set: ContentSet, opts: ValidateOptions): Fault[] {
       if (lessonSeen.has(l.id)) c.fault('courses', ref, `${lw}: duplicate lesson id`);
       lessonSeen.add(l.id);
       if (!isText(l.title)) c.fault('courses', ref, `${lw}: title is missing`);
-      for (const k of ['desc', 'url', 'coverUrl'] as const) if (!optText(l[k])) c.fault('courses', ref, `${lw}: ${k} must be a text or null`);
+      if (!optText(l.desc)) c.fault('courses', ref, `${lw}: desc must be a text or null`);
+      for (const k of ['url', 'coverUrl'] as const) c.picture('courses', ref, lw, k, l[k]);
       if (!isNone(l.readCount) && !(isInt(l.readCount) && l.readCount >= 0)) c.fault('courses', ref, `${lw}: readCount must be a whole number`);
       if (!isNone(l.tags)) {
         if (!Array.isArray(l.tags)) c.fault('courses', ref, `${lw}: tags must be a list of tag ids`);
@@ -347,9 +351,10 @@ export function validate(set: ContentSet, opts: ValidateOptions): Fault[] {
     if (schoolSeen.has(s.id)) c.fault('schools', ref, `${who}: duplicate id`);
     schoolSeen.add(s.id);
     if (!isText(s.shortName)) c.fault('schools', ref, `${who}: shortName is missing`);
-    for (const k of ['name', 'address', 'logoImg', 'logoImg128', 'logoImg512', 'legalPersonName', 'enrollPhone'] as const) {
+    for (const k of ['name', 'address', 'legalPersonName', 'enrollPhone'] as const) {
       if (!optText(s[k])) c.fault('schools', ref, `${who}: ${k} must be a text or null`);
     }
+    for (const k of ['logoImg', 'logoImg128', 'logoImg512'] as const) c.picture('schools', ref, who, k, s[k]);
     for (const kind of ['fields', 'coaches', 'courses'] as const) {
       const list = s[kind] as unknown;
       if (isNone(list)) continue;
@@ -365,6 +370,8 @@ export function validate(set: ContentSet, opts: ValidateOptions): Fault[] {
         if (childSeen[kind].has(e.id)) c.fault('schools', ref, `${who}: ${kind} id ${e.id} is used twice`);
         childSeen[kind].add(e.id);
         if (!isText(kind === 'courses' ? e.title : e.name)) c.fault('schools', ref, `${who}: ${kind} ${e.id} has no ${kind === 'courses' ? 'title' : 'name'}`);
+        const pic = kind === 'fields' ? 'logoImg512' : kind === 'coaches' ? 'avatar' : undefined;
+        if (pic) c.picture('schools', ref, `${who} ${kind} ${e.id}`, pic, (e as Record<string, unknown>)[pic]);
       }
     }
   }

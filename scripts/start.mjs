@@ -52,6 +52,8 @@ function clientNeedsBuild() {
   if (!existsSync(built)) return true;
   const sources = Math.max(
     newestMtime(join(root, 'app', 'src')),
+    // Copied into the build as they are (icons).
+    newestMtime(join(root, 'app', 'public')),
     newestMtime(join(root, 'app', 'index.html')),
     newestMtime(join(root, 'app', 'vite.config.ts')),
   );

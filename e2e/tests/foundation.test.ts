@@ -81,3 +81,12 @@ test('a reload keeps the device account: the stored token is sent with the new l
   expect((await (await again).allHeaders())['adadad']).toBe(token);
   expect((await (await againReply).json()).data.user.id).toBe(firstUser.id);
 });
+
+test('a screen address typed as a path opens the app at that screen', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('splash', '2'));
+  const login = page.waitForResponse((r) => r.url().includes(API + 'user/auto/login'));
+  await page.goto('/pages/webview/webview?type=yinsi');
+  expect((await (await login).json()).status).toBe(0);
+  await expect(page).toHaveURL(/\/#\/pages\/webview\/webview\?type=yinsi$/);
+  await expect(page.locator('[data-screen="pages/webview/webview"]')).toBeVisible();
+});

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Duplex } from 'node:stream';
 import type { AppContext, ServerConfig } from './context.js';
 import { Refusal } from './lib/envelope.js';
 import { verifySign } from './lib/sign.js';
@@ -48,6 +49,25 @@ function apiErrorHandler(err: FastifyError | Refusal | Error, req: FastifyReques
   if (sc >= 400 && sc < 500) return fail(reply, sc, '请求无效');
   req.log.error({ err: { type: err.name, message: err.message, stack: err.stack }, url: req.routeOptions.url }, 'unexpected error');
   return fail(reply, 500, '服务器繁忙，请稍后再试');
+}
+
+// Requests Node's HTTP parser rejects before routing (a broken Content-Length, oversized
+// headers): still an envelope, since the phone reads only the body.
+function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [code, label, msg] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求头过大']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', '请求超时']
+        : [400, 'Bad Request', '请求格式错误'];
+  const body = JSON.stringify({ status: 1, msg, data: null });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${code} ${label}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
 }
 
 export function clientConfigScript(config: ServerConfig, origin: string): string {
@@ -124,6 +144,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     : false;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    clientErrorHandler: clientError,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     logger,
     // Errors raised before routing (a broken percent-encoding in the address).
@@ -214,11 +235,14 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
         else res.header('Cache-Control', 'public, max-age=3600');
       },
     });
-    // Screen addresses without a file extension get the page itself.
+    // A screen address typed as a path ("/pages/detail/detail?...") goes to the same screen in
+    // the app's own hash addressing: served at that path, the page's relative assets would miss.
     app.setNotFoundHandler((req, reply) => {
-      const path = req.url.split('?')[0];
-      if (req.method === 'GET' && extname(path) === '' && !/^\/(api|cdn|h5)(\/|$)/.test(path)) {
-        return reply.header('Cache-Control', 'no-cache').sendFile('index.html', clientDir);
+      const q = req.url.indexOf('?');
+      const path = q >= 0 ? req.url.slice(0, q) : req.url;
+      if ((req.method === 'GET' || req.method === 'HEAD') && extname(path) === '' && !/^\/(api|cdn|h5)(\/|$)/.test(path)) {
+        const screen = path.replace(/^\/+/, '') + (q >= 0 ? req.url.slice(q) : '');
+        return reply.header('Cache-Control', 'no-cache').redirect('/#/' + screen, 302);
       }
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { connect, type AddressInfo } from 'node:net';
 import { buildApp } from '../src/app.js';
 import { openDb } from '../src/db.js';
 import { makeTestApp, TEST_CONFIG, type TestApp } from './helpers.js';
@@ -94,5 +95,43 @@ describe('unexpected errors', () => {
     expect(log).not.toContain(headers.sign);
     expect(log).not.toContain(TEST_CONFIG.signKey);
     await app.close();
+  });
+});
+
+describe('requests the HTTP parser rejects', () => {
+  let app: Awaited<ReturnType<typeof buildApp>>;
+  let db: ReturnType<typeof openDb>;
+  let port: number;
+  beforeAll(async () => {
+    db = openDb(':memory:');
+    app = await buildApp({ db, config: TEST_CONFIG });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    port = (app.server.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    await app.close();
+    db.close();
+  });
+
+  /** Writes raw bytes and collects everything until the server closes the connection. */
+  function raw(request: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const s = connect(port, '127.0.0.1', () => s.write(request));
+      let got = '';
+      s.setEncoding('utf8');
+      s.on('data', (d) => (got += d));
+      s.on('close', () => resolve(got));
+      s.on('error', reject);
+    });
+  }
+
+  test.each([
+    ['a Content-Length that is no number', 'Content-Length: abc\r\n', 400, '请求格式错误'],
+    ['headers over the size limit', `X-Pad: ${'a'.repeat(20_000)}\r\n`, 431, '请求头过大'],
+  ])('%s still gets an envelope', async (_n, extra, code, msg) => {
+    const reply = await raw(`POST /api/vandrel/user/auto/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n${extra}\r\n`);
+    const [head, body] = reply.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${code} ${code === 400 ? 'Bad Request' : 'Request Header Fields Too Large'}`);
+    expect(JSON.parse(body)).toEqual({ status: 1, msg, data: null });
   });
 });

@@ -10,16 +10,17 @@ let root: string;
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'vandrel-startscript-'));
-  for (const d of ['scripts', 'app/src', 'app/dist', 'server/src']) mkdirSync(join(root, d), { recursive: true });
+  for (const d of ['scripts', 'app/src', 'app/public', 'app/dist', 'server/src']) mkdirSync(join(root, d), { recursive: true });
   copyFileSync(join(REPO_ROOT, 'scripts/start.mjs'), join(root, 'scripts/start.mjs'));
   symlinkSync(join(REPO_ROOT, 'node_modules'), join(root, 'node_modules'));
   writeFileSync(join(root, 'app/src/main.ts'), '');
   writeFileSync(join(root, 'app/index.html'), '');
+  writeFileSync(join(root, 'app/public/favicon.png'), '');
   writeFileSync(join(root, 'app/vite.config.ts'), '');
   writeFileSync(join(root, 'app/dist/index.html'), '');
   // Sources an hour old, the build ten minutes old.
   const old = new Date(Date.now() - 3600_000);
-  for (const f of ['app/src/main.ts', 'app/src', 'app/index.html', 'app/vite.config.ts']) utimesSync(join(root, f), old, old);
+  for (const f of ['app/src/main.ts', 'app/src', 'app/public/favicon.png', 'app/public', 'app/index.html', 'app/vite.config.ts']) utimesSync(join(root, f), old, old);
   const built = new Date(Date.now() - 600_000);
   utimesSync(join(root, 'app/dist/index.html'), built, built);
   // Stands in for the server: checks the generated settings with the real loader.
@@ -50,6 +51,7 @@ test.each([
   ['a source file', 'app/src/main.ts'],
   ['index.html', 'app/index.html'],
   ['the build config', 'app/vite.config.ts'],
+  ['a public file', 'app/public/favicon.png'],
 ])('a changed %s triggers the client build', (_n, file) => {
   writeFileSync(join(root, file), '// changed');
   const r = run();

@@ -126,10 +126,21 @@ describe('client build, legal pages, health', () => {
     expect(asset.headers['cache-control']).toMatch(/max-age=31536000/);
   });
 
-  test('a screen address without extension gets the page', async () => {
-    const res = await get('/pages/home/home');
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('config.js');
+  test.each([
+    ['/pages/home/home', '/#/pages/home/home'],
+    ['/pages/detail/detail?type=share&questionId=12', '/#/pages/detail/detail?type=share&questionId=12'],
+    ['//pages/mine/mine', '/#/pages/mine/mine'],
+  ])('the screen address %s opens the app at that screen', async (url, location) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(302);
+    expect(res.headers.location).toBe(location);
+    // The page itself is reached at "/", where its relative script addresses resolve.
+    expect((await get('/')).body).toContain('config.js');
+  });
+
+  test('a missing file is a plain 404, not the page', async () => {
+    const res = await get('/pages/home/missing.js');
+    expect(res.statusCode).toBe(404);
   });
 
   test('without a client build "/" says so with a 503', async () => {

@@ -37,6 +37,8 @@ describe('automatic login', () => {
       hideVideo34: 0,
     });
     expect(settings.share_app_image).toMatch(/^http:\/\/localhost(:\d+)?\/cdn\//);
+    // Every field the client reads is there, so no screen falls back to an undefined value.
+    for (const f of ['share_app_title', 'company', 'logo', 'guanwang', 'gmemail']) expect(settings, f).toHaveProperty(f);
     // Only the hash is kept.
     expect(count('SELECT COUNT(*) FROM tokens WHERE token_hash = ?', token)).toBe(0);
     expect(count('SELECT COUNT(*) FROM tokens WHERE token_hash = ?', hashToken(token))).toBe(1);

@@ -42,6 +42,15 @@ describe('OpenSSL passphrase format', () => {
     expect(decrypt(text, suffix)).toEqual(question);
   });
 
+  it.each<[string, string | number, string | number]>([
+    ['another question id', 1024, 1025],
+    ['no suffix where one is due', 1024, ''],
+    ['an id where none is due', '', 1024],
+  ])('openssl output under a wrong suffix fails cleanly (%s)', (_n, right, wrong) => {
+    const text = opensslEnc(JSON.stringify(question), PWD + String(right));
+    expect(() => decrypt(text, wrong)).toThrow('数据解析失败');
+  });
+
   it('openssl deciphers what this side enciphers, byte for byte', () => {
     // 16 bytes of plaintext: a full padding block must follow.
     for (const plain of ['exactly 16 bytes', JSON.stringify(question), '']) {

@@ -133,6 +133,11 @@ describe('headers and signature', () => {
       { page: 'webview', pagePath: 'webview?url=https%3A%2F%2Fa/b' },
     ],
     [
+      'a query holding unencoded Chinese',
+      () => [home, { route: 'pages/search_detail/search_detail', fullPath: 'pages/search_detail/search_detail?kws=安全带' }],
+      { page: 'search_detail', pagePath: 'search_detail?kws=' + encodeURIComponent('安全带'), prevPagePath: 'home' },
+    ],
+    [
       'a throwing stack',
       () => {
         throw new Error('no app');

@@ -84,6 +84,18 @@ function headerText(v: unknown): string {
   return /[^\x20-\x7e]/.test(s) ? encodeURIComponent(s) : s;
 }
 
+// A screen may be opened with an unencoded query (a search word), which fetch refuses in a
+// header: only such characters are percent-encoded, the rest of the path stays readable.
+function pathHeader(path: string): string {
+  return path.replace(/[^\x20-\x7e]+/g, (run) => {
+    try {
+      return encodeURIComponent(run);
+    } catch {
+      return ''; // a lone surrogate
+    }
+  });
+}
+
 function lastSegment(path: string): string {
   const q = path.indexOf('?');
   const base = q >= 0 ? path.slice(0, q) : path;
@@ -98,9 +110,9 @@ function screenHeaders(): { page: string; pagePath: string; prevPagePath: string
     const cur = stack[stack.length - 1];
     const prev = stack[stack.length - 2];
     return {
-      page: cur ? lastSegment(cur.route) : 'empty',
-      pagePath: cur ? lastSegment(cur.fullPath) : 'empty',
-      prevPagePath: prev ? lastSegment(prev.fullPath) : 'empty',
+      page: cur ? pathHeader(lastSegment(cur.route)) : 'empty',
+      pagePath: cur ? pathHeader(lastSegment(cur.fullPath)) : 'empty',
+      prevPagePath: prev ? pathHeader(lastSegment(prev.fullPath)) : 'empty',
     };
   } catch {
     return { page: 'crash', pagePath: 'crash', prevPagePath: 'crash' };

@@ -31,6 +31,9 @@ test('a reload at a web page address opens that screen alone, with the home icon
   await expect(screen).toBeVisible();
   await expect(screen.locator('.navbar__title')).toHaveText('隐私政策');
   await expect(page.frameLocator('[data-testid="webview-frame"]').locator('body')).not.toBeEmpty();
+  // The page fills the screen below the bar.
+  const box = await page.getByTestId('webview-frame').boundingBox();
+  expect(box).toMatchObject({ y: 44, height: 667 - 44 });
   await expect(page.locator('[data-screen]')).toHaveCount(1);
   await page.getByTestId('navbar-home').click();
   await expect(page.getByTestId('kemu1')).toBeVisible();
@@ -49,4 +52,48 @@ test('the browser back button closes the top screen', async ({ page }) => {
   await page.goBack();
   await expect(page.locator('[data-screen="pages/mine/mine"]')).toBeVisible();
   await expect(page).toHaveURL(/#\/pages\/mine\/mine$/);
+});
+
+test('each screen is fetched on first use, not at start-up; nothing the page asks for is missing', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('splash', '2'));
+  const scripts: string[] = [];
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() >= 400) missing.push(r.url());
+  });
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('kemu1')).toContainText(/顺序练习\s*\d+\/\d+/);
+  expect(scripts.some((s) => s.startsWith('home-'))).toBe(true);
+  expect(scripts.some((s) => /^(about|setting|mine|webview)-/.test(s))).toBe(false);
+  await page.evaluate(() => (location.hash = '#/pages/about/about'));
+  await expect(page.locator('[data-screen="pages/about/about"] .navbar__title')).toHaveText('关于我们');
+  expect(scripts.some((s) => s.startsWith('about-'))).toBe(true);
+  expect(missing).toEqual([]);
+});
+
+test('the tab screens persist across tab switches, and a covered screen comes back as it was', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('splash', '2'));
+  await page.goto('/');
+  await expect(page.getByTestId('kemu1')).toContainText(/顺序练习\s*\d+\/\d+/);
+  const home = page.locator('[data-screen="pages/home/home"]');
+  // A mark only the very same element can still carry when the tab comes back.
+  await home.evaluate((el) => el.setAttribute('data-mark', 'kept'));
+  await home.getByTestId('tab-mine').click();
+  const mine = page.locator('[data-screen="pages/mine/mine"]');
+  await expect(mine).toBeVisible();
+  await expect(home).toBeHidden();
+  await mine.getByTestId('tab-home').click();
+  await expect(home).toBeVisible();
+  await expect(home).toHaveAttribute('data-mark', 'kept');
+
+  await page.evaluate(() => (location.hash = '#/pages/about/about'));
+  await expect(page.locator('[data-screen="pages/about/about"]')).toBeVisible();
+  await expect(home).toBeHidden();
+  await page.getByTestId('navbar-back').click();
+  await expect(home).toBeVisible();
+  await expect(home).toHaveAttribute('data-mark', 'kept');
+  await expect(page.locator('[data-screen="pages/about/about"]')).toHaveCount(0);
 });

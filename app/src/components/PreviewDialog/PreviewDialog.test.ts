@@ -1,25 +1,28 @@
-import { describe, it, expect, vi } from 'vitest';
+import { describe, it, expect } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
-
-vi.mock('vant/es/overlay/style/index', () => ({}));
 import PreviewDialog from './PreviewDialog.vue';
+
+const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }], changedTouches: [{ clientX: x, clientY: y }] });
 
 describe('picture preview', () => {
   it('shows the picture over a 70% black layer and closes on a tap; nothing shows nothing', async () => {
     const w = mount(PreviewDialog, { attachTo: document.body });
     const vm = w.vm as unknown as { show(u?: string): void };
-    const shown = () => w.find('.van-overlay').exists() && w.find('.van-overlay').isVisible();
+    const shown = () => document.querySelector('.van-image-preview') !== null && (document.querySelector('.van-image-preview') as HTMLElement).style.display !== 'none';
     vm.show('');
     await flushPromises();
     expect(shown()).toBe(false);
     vm.show('https://cdn.example.cn/sign.png');
     await flushPromises();
-    const overlay = w.find('.van-overlay');
-    expect(overlay.isVisible()).toBe(true);
-    expect(overlay.attributes('style')).toContain('rgba(0, 0, 0, 0.7)');
-    expect(w.find('img').attributes('src')).toBe('https://cdn.example.cn/sign.png');
-    await overlay.trigger('click');
+    expect(shown()).toBe(true);
+    expect((document.querySelector('.van-overlay') as HTMLElement).style.background).toBe('rgba(0, 0, 0, 0.7)');
+    expect(document.querySelector('.van-image-preview img')?.getAttribute('src')).toBe('https://cdn.example.cn/sign.png');
+    expect(document.querySelector('.van-image-preview__index')).toBeNull();
+    const item = w.find('.van-image-preview__swipe-item');
+    await item.trigger('touchstart', touch(100, 100));
+    await item.trigger('touchend', touch(100, 100));
     await flushPromises();
     expect(shown()).toBe(false);
+    w.unmount();
   });
 });

@@ -1,0 +1,69 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+
+vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }));
+
+import { screens, HOME, MINE } from './pages';
+import { relaunch, registerScreens, resetNav, stack } from '@/platform/nav';
+import { ScreenStack } from '@/platform/screenHost';
+import { useStore } from '@/store';
+
+// The app's screens in registration order.
+const ORDER = [
+  'home', 'school_home', 'splash', 'kaochang_moni_enter', 'kaochang_moni', 'mine', 'detail', 'lianxi_start', 'settle_in',
+  'detail_end', 'tag', 'setting', 'user', 'account', 'username', 'webview', 'unregister', 'mine_collect', 'mine_wrong',
+  'search', 'icon', 'icon_category', 'exam_start', 'icon_detail', 'exam_result', 'shorthand', 'shorthand_detail',
+  'error_report', 'report', 'search_detail', 'about', 'exam_score', 'location_question', 'select_local', 'school_info',
+  'course_video', 'mijuan', 'course_list', 'video_detail', 'pdf_detail', 'resource_detail', 'school_list', 'mine_content',
+];
+
+describe('screen table', () => {
+  it('registers every screen under its path, in order; home and mine are the tabs with pull-down refresh', () => {
+    expect(screens.map((s) => s.path)).toEqual(
+      ORDER.map((n) => (n === 'resource_detail' ? 'pages/pdf_detail/resource_detail' : `pages/${n}/${n}`)),
+    );
+    expect(screens.filter((s) => s.tab).map((s) => s.path)).toEqual([HOME, MINE]);
+    expect(screens.filter((s) => s.pullDownRefresh).map((s) => s.path)).toEqual([HOME, MINE]);
+  });
+});
+
+describe('screens not built yet', () => {
+  let wrapper: VueWrapper;
+  beforeEach(() => {
+    const pinia = createPinia();
+    setActivePinia(pinia);
+    resetNav();
+    registerScreens(screens);
+    wrapper = mount(ScreenStack, { global: { plugins: [pinia] } });
+  });
+  afterEach(() => wrapper.unmount());
+
+  // The title each screen will carry, where the caller's parameters already decide it.
+  it.each([
+    ['pages/lianxi_start/lianxi_start?kemu=1&type=shunxu&title=%E9%A1%BA%E5%BA%8F%E7%BB%83%E4%B9%A0', '科一顺序练习'],
+    ['pages/lianxi_start/lianxi_start?kemu=4&type=shunxu&title=%E9%A1%BA%E5%BA%8F%E7%BB%83%E4%B9%A0', '科四顺序练习'],
+    ['pages/lianxi_start/lianxi_start?kemu=5&type=jinjijiuhu&title=x', '满分学习'],
+    ['pages/exam_start/exam_start', '科一模拟考试'],
+    ['pages/exam_start/exam_start?kemu=4', '科四模拟考试'],
+    ['pages/kaochang_moni/kaochang_moni?kemu=1', '真实考场模拟'],
+    ['pages/kaochang_moni/kaochang_moni?kemu=1&title=%E5%AF%86%E5%8D%B7%E4%B8%80', '密卷一'],
+    ['pages/shorthand_detail/shorthand_detail?id=3&title=%E7%81%AF%E5%85%89&count=4', '灯光'],
+    ['pages/exam_result/exam_result?kemu=1', '我的成绩'],
+    ['pages/exam_score/exam_score', '本次考试成绩'],
+    ['pages/error_report/error_report?questionId=1', '意见反馈'],
+    ['pages/user/user', '个人中心'],
+    ['pages/settle_in/settle_in', '申请入驻'],
+    ['pages/mine_content/mine_content', '我的专属课程'],
+    ['pages/school_home/school_home', 'Vandrel'],
+  ])('%s shows its top bar titled %j and says it is not ready', async (url, title) => {
+    const store = useStore();
+    Object.assign(store, { settings: { ...store.settings, appName: 'Vandrel' }, settingsInited: true });
+    await relaunch(url);
+    await flushPromises();
+    const screen = wrapper.find(`[data-screen="${stack()[0].route}"]`);
+    expect(screen.find('.navbar__title').text()).toBe(title);
+    expect(screen.text()).toContain('敬请期待');
+    expect(screen.find('[data-testid="navbar-home"]').exists()).toBe(true);
+  });
+});

@@ -2,72 +2,14 @@
 // Start-up of the built client in headless Chromium at 4x CPU slow-down:
 // - gzipped size of the scripts and styles loaded before the home screen is interactive;
 // - time from navigation to the home screen showing its counters (median of 5 cold runs).
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
+import { CHROMIUM, median, root, startServer } from './lib.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const RUNS = Number(process.env.BENCH_STARTUP_RUNS || 5);
 const BUDGET_KB = 150;
-
-const env = {
-  SIGN_KEY: 'k3Y!s1gN',
-  PAYLOAD_PASSPHRASE: 'p@ssPhrase-18chars',
-  CAPTCHA_SALT_1: 'abcdef',
-  CAPTCHA_SALT_2: 'wxyz',
-  KEFU_WECHAT: 'vandrel_kefu',
-  APP_STORE_ID: '1000000000',
-};
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
-async function startServer() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'vandrel-bench-startup-'));
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/index.ts')], {
-    cwd: root,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NO_DOTENV: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  proc.stdout.on('data', (d) => (log += d));
-  proc.stderr.on('data', (d) => (log += d));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (proc.exitCode !== null) throw new Error('server exited: ' + log);
-    try {
-      if ((await fetch(url + '/healthz')).ok) break;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  const stop = () =>
-    new Promise((resolve) => {
-      if (proc.exitCode !== null) return resolve();
-      proc.once('exit', () => resolve());
-      proc.kill('SIGTERM');
-    }).then(() => rmSync(dataDir, { recursive: true, force: true }));
-  return { url, stop };
-}
 
 /** One cold start in a fresh context; returns the time to counters and the early assets. */
 async function coldStart(browser, url) {
@@ -112,7 +54,7 @@ async function coldStart(browser, url) {
 
 async function main() {
   if (!existsSync(join(root, 'app/dist/index.html'))) throw new Error('app/dist is missing: run `npm run build -w app` first');
-  const server = await startServer();
+  const server = await startServer({ name: 'startup' });
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const times = [];

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // The practice screen in headless Chromium on a 3,000-question run:
 // - DOM nodes and JS heap after 200 swipes against after 2 (the carousel keeps three cards);
-//   the heap is also read from a snapshot without compiled code and native objects, since V8's
-//   optimised code and the inspector's network log grow with any activity;
+//   the heap is also split by a snapshot into compiled code (V8 keeps optimising), the question
+//   records the run's store keeps by design, and everything else, which must not grow;
 // - opening the answer sheet with 3,000 cells at 4x CPU slow-down;
 // - the slot reassignment after a swipe.
 import { spawn, spawnSync } from 'node:child_process';
@@ -17,6 +17,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUN_SIZE = 3000;
 const SWIPES = Number(process.env.BENCH_SWIPES || 200);
 const SHEET_ROUNDS = Number(process.env.BENCH_SHEET_ROUNDS || 7);
+const WARMUP = Number(process.env.BENCH_WARMUP || 40);
+// For a check of where heap growth comes from, e.g. "--no-opt --no-maglev --no-sparkplug" (interpreter only).
+const JS_FLAGS = process.env.BENCH_JS_FLAGS || '';
 const CHAPTER = 99001;
 const FIRST_ID = 200001;
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -107,63 +110,130 @@ function importBank(dataDir, serverEnv) {
   if (imp.status !== 0) throw new Error('import failed:\n' + imp.stdout + imp.stderr);
 }
 
-async function metrics(cdp) {
-  // The inspector keeps every console line it saw (the request client logs each request);
-  // that is not the page's own memory.
+/**
+ * One reading, always taken the same way. Only domains that keep nothing are used: no
+ * Performance, no enabled HeapProfiler between readings. The inspector's console store (the
+ * request client logs each request, Playwright has Runtime on) is dropped first, then a full GC.
+ */
+async function counters(cdp) {
   await cdp.send('Runtime.discardConsoleEntries');
   // Twice: detached cards and their listeners need a second pass to go.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics: m } = await cdp.send('Performance.getMetrics');
-  const get = (n) => m.find((x) => x.name === n)?.value ?? NaN;
-  return { nodes: get('Nodes'), heap: get('JSHeapUsedSize'), listeners: get('JSEventListeners') };
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  return { nodes: dom.nodes, heap: usedSize, listeners: dom.jsEventListeners };
 }
 
 /**
- * Self sizes from a heap snapshot, without compiled code (V8 keeps optimising hot functions as the
- * swipes go on) and without native objects (the inspector's network log, performance entries).
- * What is left is the page's own JavaScript data.
+ * A heap snapshot, summed by what holds the bytes: compiled code (V8 keeps optimising hot
+ * functions as the swipes go on), the run store's loaded question records (kept by design for
+ * the rest of the run), and everything else the page holds. Native and synthetic nodes (the
+ * inspector's own bookkeeping) are left out.
  */
-async function pageObjectBytes(cdp) {
+async function snapshotBytes(cdp) {
   await cdp.send('HeapProfiler.enable');
   const chunks = [];
   const on = (e) => chunks.push(e.chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', on);
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
   cdp.off('HeapProfiler.addHeapSnapshotChunk', on);
+  // Disabled again at once: an enabled profiler keeps an object id map that grows with the heap.
+  await cdp.send('HeapProfiler.disable');
   const snap = JSON.parse(chunks.join(''));
-  const fields = snap.snapshot.meta.node_fields;
-  const types = snap.snapshot.meta.node_types[0];
-  const typeAt = fields.indexOf('type');
-  const sizeAt = fields.indexOf('self_size');
-  let bytes = 0;
-  for (let i = 0; i < snap.nodes.length; i += fields.length) {
-    const t = types[snap.nodes[i + typeAt]];
-    if (t === 'code' || t === 'native' || t === 'hidden' || t === 'synthetic') continue;
-    bytes += snap.nodes[i + sizeAt];
+  const nf = snap.snapshot.meta.node_fields;
+  const ef = snap.snapshot.meta.edge_fields;
+  const nodeTypes = snap.snapshot.meta.node_types[0];
+  const edgeTypes = snap.snapshot.meta.edge_types[0];
+  const { nodes, edges, strings } = snap;
+  const N = nf.length;
+  const E = ef.length;
+  const typeAt = nf.indexOf('type');
+  const sizeAt = nf.indexOf('self_size');
+  const edgeCountAt = nf.indexOf('edge_count');
+  const eType = ef.indexOf('type');
+  const eName = ef.indexOf('name_or_index');
+  const eTo = ef.indexOf('to_node');
+  const count = nodes.length / N;
+  const firstEdge = new Uint32Array(count + 1);
+  for (let i = 0; i < count; i++) firstEdge[i + 1] = firstEdge[i] + nodes[i * N + edgeCountAt] * E;
+  const props = (i) => {
+    const out = new Map();
+    for (let e = firstEdge[i]; e < firstEdge[i + 1]; e += E) {
+      const t = edgeTypes[edges[e + eType]];
+      if (t === 'property') out.set(strings[edges[e + eName]], edges[e + eTo] / N);
+      else if (t === 'element') out.set(edges[e + eName], edges[e + eTo] / N);
+    }
+    return out;
+  };
+  let code = 0;
+  let objects = 0;
+  const kind = (i) => nodeTypes[nodes[i * N + typeAt]];
+  for (let i = 0; i < count; i++) {
+    const t = kind(i);
+    if (t === 'native' || t === 'hidden' || t === 'synthetic') continue;
+    if (t === 'code') code += nodes[i * N + sizeAt];
+    else objects += nodes[i * N + sizeAt];
   }
-  return bytes;
+  // The run store: the one object with both "_cache" and "_topicCache" (names survive minifying).
+  let records = 0;
+  let stores = 0;
+  const seen = new Uint8Array(count);
+  for (let i = 0; i < count; i++) {
+    if (kind(i) !== 'object') continue;
+    const p = props(i);
+    if (!p.has('_cache') || !p.has('_topicCache') || !p.has('_subscriber')) continue;
+    stores++;
+    const list = p.get('_cache');
+    for (const [, entry] of props(list)) {
+      const q = props(entry).get('question');
+      if (q === undefined) continue;
+      // Everything reachable from a record is plain JSON data of that record.
+      const stack = [q];
+      while (stack.length) {
+        const n = stack.pop();
+        if (seen[n]) continue;
+        seen[n] = 1;
+        const t = kind(n);
+        if (t === 'code' || t === 'native' || t === 'hidden' || t === 'synthetic' || t === 'closure') continue;
+        records += nodes[n * N + sizeAt];
+        for (let e = firstEdge[n]; e < firstEdge[n + 1]; e += E) {
+          const et = edgeTypes[edges[e + eType]];
+          if (et === 'property' || et === 'element' || et === 'internal') {
+            const to = edges[e + eTo] / N;
+            const tt = kind(to);
+            // Maps and shared strings belong to the engine, not to one record.
+            if (tt === 'object' || tt === 'array' || tt === 'string' || tt === 'concatenated string' || tt === 'sliced string' || tt === 'number') stack.push(to);
+          }
+        }
+      }
+    }
+  }
+  return { code, objects, records, stores };
 }
 
 async function sampleMetrics(cdp, n = 3) {
   const xs = [];
-  for (let i = 0; i < n; i++) xs.push(await metrics(cdp));
+  for (let i = 0; i < n; i++) xs.push(await counters(cdp));
+  const snap = await snapshotBytes(cdp);
   return {
     nodes: median(xs.map((x) => x.nodes)),
     heap: median(xs.map((x) => x.heap)),
     listeners: median(xs.map((x) => x.listeners)),
-    objects: await pageObjectBytes(cdp),
+    ...snap,
   };
 }
 
 const position = (page) => page.locator('.ft-pos').innerText().then((t) => t.replace(/\s/g, ''));
 
 /** One forward swipe with the mouse; waits for the new position, its card and the reassignment. */
-async function swipe(page, expected) {
+async function swipe(page, expected, back = false) {
   const y = 300;
-  await page.mouse.move(320, y);
+  const xs = [320, 280, 220, 160, 100, 60];
+  if (back) xs.reverse();
+  await page.mouse.move(xs[0], y);
   await page.mouse.down();
-  for (const x of [280, 220, 160, 100, 60]) await page.mouse.move(x, y);
+  for (const x of xs.slice(1)) await page.mouse.move(x, y);
   await page.mouse.up();
   await page.waitForFunction((want) => document.querySelector('.ft-pos')?.textContent.replace(/\s/g, '').startsWith(want + '/'), expected);
   // The card now on screen has its question, and the 500 ms reassignment has run.
@@ -187,7 +257,7 @@ async function main() {
   try {
     importBank(dataDir, serverEnv);
 
-    browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'] });
+    browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info', ...(JS_FLAGS ? [`--js-flags=${JS_FLAGS}`] : [])] });
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     await context.addInitScript(() => {
       window.__VANDREL_PROFILE__ = true;
@@ -198,22 +268,36 @@ async function main() {
     const errors = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
 
+    const runPath = `/#/pages/detail/detail?type=tag_${CHAPTER}&kemu=1&title=${encodeURIComponent('基准')}`;
+    const opened = async () => {
+      await page.waitForFunction((n) => document.querySelector('.ft-pos')?.textContent.replace(/\s/g, '').endsWith('/' + n), RUN_SIZE, { timeout: 30_000 });
+      if (await page.locator('.van-dialog').isVisible()) {
+        throw new Error('start-up failed: ' + (await page.locator('.van-dialog').innerText()).replace(/\s+/g, ' '));
+      }
+      await page.locator('.qd-title').first().waitFor();
+      return Number((await position(page)).split('/')[0]);
+    };
     const loggedIn = page.waitForResponse((r) => r.url().includes('/api/vandrel/user/auto/login'), { timeout: 30_000 });
-    await page.goto(base + `/#/pages/detail/detail?type=tag_${CHAPTER}&kemu=1&title=${encodeURIComponent('基准')}`);
+    await page.goto(base + '/#/pages/home/home');
     await loggedIn;
-    await page.waitForFunction((n) => document.querySelector('.ft-pos')?.textContent.replace(/\s/g, '').endsWith('/' + n), RUN_SIZE, { timeout: 30_000 });
-    if (await page.locator('.van-dialog').isVisible()) {
-      throw new Error('start-up failed: ' + (await page.locator('.van-dialog').innerText()).replace(/\s+/g, ' '));
-    }
-    const start = Number((await position(page)).split('/')[0]);
-    await page.locator('.qd-title').first().waitFor();
+
+    // Like with like: V8 keeps compiling and optimising the code of fetching, deciphering and
+    // showing a question for the first few dozen swipes. A first run warms it up and is left
+    // (its store must then be gone); the readings are taken on a second, fresh run.
+    await page.evaluate((p) => (location.hash = p.slice(1)), runPath);
+    let at = await opened();
+    for (let i = 0; i < WARMUP; i++) await swipe(page, ++at);
+    await page.evaluate(() => history.back());
+    await page.waitForFunction(() => !document.querySelector('.ft-pos'));
+    await page.evaluate((p) => (location.hash = p.slice(1)), runPath);
+    at = await opened();
 
     // ---- memory: 2 swipes against 200 ----
-    let at = start;
-    // The profiling marks are cleared before each reading: they are the bench's, not the page's.
+    // The first heap snapshot of a page leaves lasting engine data behind: one before either reading.
+    await snapshotBytes(cdp);
     for (let i = 0; i < 2; i++) await swipe(page, ++at);
+    // The profiling marks are cleared before each reading: they are the bench's, not the page's.
     await page.evaluate(() => performance.clearMeasures('sll:reassign'));
     const after2 = await sampleMetrics(cdp);
     for (let i = 2; i < SWIPES; i++) await swipe(page, ++at);
@@ -249,10 +333,15 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const pct = (a, b) => (((b - a) / a) * 100).toFixed(1) + '%';
-    console.log(`run: ${RUN_SIZE} questions, ${SWIPES} swipes, ${cards} question cards in the page`);
+    console.log(`run: ${RUN_SIZE} questions, ${SWIPES} swipes (after a warm-up run of ${WARMUP}), ${cards} question cards in the page`);
     console.log(`DOM nodes   after 2 swipes ${after2.nodes}, after ${SWIPES} ${afterN.nodes} (${pct(after2.nodes, afterN.nodes)})`);
-    console.log(`JS heap     after 2 swipes ${(after2.heap / 1e6).toFixed(2)} MB, after ${SWIPES} ${(afterN.heap / 1e6).toFixed(2)} MB (${pct(after2.heap, afterN.heap)})`);
-    console.log(`  of which page objects (heap snapshot without compiled code and native objects) ${(after2.objects / 1e6).toFixed(2)} MB, after ${SWIPES} ${(afterN.objects / 1e6).toFixed(2)} MB (${pct(after2.objects, afterN.objects)}; the run's store keeps every question it loaded)`);
+    const mb = (x) => (x / 1e6).toFixed(2);
+    const rest = (m) => m.objects - m.records;
+    console.log(`JS heap     after 2 swipes ${mb(after2.heap)} MB, after ${SWIPES} ${mb(afterN.heap)} MB (${pct(after2.heap, afterN.heap)})`);
+    console.log(`  compiled code      ${mb(after2.code)} MB -> ${mb(afterN.code)} MB (${pct(after2.code, afterN.code)})`);
+    console.log(`  store records      ${mb(after2.records)} MB -> ${mb(afterN.records)} MB (questions loaded and kept by the run's store for the rest of the run, by design; ${((afterN.records - after2.records) / Math.max(1, SWIPES - 2) / 1e3).toFixed(2)} KB a question)`);
+    console.log(`  everything else    ${mb(rest(after2))} MB -> ${mb(rest(afterN))} MB (${pct(rest(after2), rest(afterN))})`);
+    console.log(`  heap without code and store records ${pct(after2.heap - after2.code - after2.records, afterN.heap - afterN.code - afterN.records)}`);
     console.log(`listeners   after 2 swipes ${after2.listeners}, after ${SWIPES} ${afterN.listeners}`);
     console.log(`answer sheet open, 4x CPU: ${fmt(opens)} ms, median ${median(opens).toFixed(1)} ms (limit 100)`);
     console.log(`slot reassignment, 1x CPU: ${reassign.length} runs, median ${median(reassign).toFixed(2)} ms, 90th percentile ${pctl(reassign, 0.9).toFixed(2)} ms (limit 4)`);
@@ -262,9 +351,10 @@ async function main() {
     const faults = [];
     if (cards !== 3) faults.push(`${cards} cards in the page, wanted 3`);
     if (afterN.nodes > after2.nodes * 1.05) faults.push('DOM nodes grew more than 5%');
-    // The store keeps every question it loaded (about 0.75 KB each here, some 6% over 200 swipes);
-    // a leaked card or view would cost tens of KB per swipe and break this at once.
-    if (afterN.objects > after2.objects * 1.1) faults.push('page objects in the JS heap grew more than 10%');
+    if (afterN.stores !== 1) faults.push(`${afterN.stores} run stores in the heap, wanted 1`);
+    // The store keeps every question it loaded, by design; apart from that the page must not grow.
+    // A leaked card or view would cost tens of KB per swipe and break this at once.
+    if (rest(afterN) > rest(after2) * 1.03) faults.push('page objects besides the store records grew more than 3%');
     if (afterN.listeners > after2.listeners) faults.push('event listeners grew');
     if (median(opens) >= 100) faults.push('answer sheet open median not under 100 ms');
     if (median(reassign) >= 4) faults.push('slot reassignment median not under 4 ms');

@@ -16,8 +16,14 @@ test('clearing a run forgets its answers on the server and on screen', async ({ 
   await page.getByText('清空做题记录', { exact: true }).click();
   await expect(page.getByText('您确定要清空当前做题记录并重新开始吗？')).toBeVisible();
   const cleared = page.waitForResponse((r) => r.url().includes('/api/vandrel/questions/answer/clear'));
+  const counters = page.waitForResponse((r) => r.url().includes('/api/vandrel/user/data'));
   await page.getByRole('button', { name: '确定' }).click();
   expect(JSON.parse((await cleared).request().postData() ?? '{}')).toMatchObject({ type: 'shunxu' });
+  await expect(page.getByText('清除成功！')).toBeVisible();
+  // the progress counters are fetched again, without the cleared answers
+  expect((await (await counters).json()).data[`kemu${KEMU}`].shunxuFinishedCount).toBe(0);
+  // the cards reload 300 ms later; the toast must outlive that
+  await page.waitForTimeout(800);
   await expect(page.getByText('清除成功！')).toBeVisible();
   await expect(page.locator('[data-test=correct]:visible')).toHaveText('0');
   await expect(page.locator('[data-test=error]:visible')).toHaveText('0');

@@ -27,7 +27,7 @@ export async function currentCard(page: Page): Promise<Locator> {
     let best: HTMLElement | null = null;
     let bestGap = Infinity;
     for (const el of pager.querySelectorAll<HTMLElement>('.sll-slot')) {
-      const gap = Math.abs(el.getBoundingClientRect().left + pager.scrollLeft - box.left);
+      const gap = Math.abs(el.getBoundingClientRect().left - box.left);
       if (gap < bestGap) [best, bestGap] = [el, gap];
     }
     return best && bestGap < 2 ? best.dataset.slot : null;

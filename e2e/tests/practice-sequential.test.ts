@@ -17,6 +17,16 @@ test('a sequential run resumes at the last answered question after a reload', as
   await expect(page.locator('.ft-pos:visible')).toContainText('3/');
   await answer(page, false);
   await expect(page.locator('.ft-pos:visible')).toContainText('3/');
+  // The pager never scrolls, whatever tries to bring an element into view (a tap near an edge,
+  // focus): the card on screen stays flush with the screen.
+  const shift = await page.evaluate(() => {
+    const pager = [...document.querySelectorAll<HTMLElement>('.sll')].find((el) => el.offsetParent !== null)!;
+    for (const o of pager.querySelectorAll<HTMLElement>('.qd-option')) o.scrollIntoView({ block: 'end', inline: 'start' });
+    return pager.scrollLeft;
+  });
+  expect(shift).toBe(0);
+  const left = await (await currentCard(page)).evaluate((el) => el.getBoundingClientRect().left);
+  expect(left).toBe(0);
   const title = await (await currentCard(page)).locator('.qd-title').innerText();
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/practice-screen.png` });
 

@@ -331,6 +331,38 @@ describe('one question', () => {
   });
 });
 
+describe('bad input', () => {
+  // Whatever arrives, the answer is a refusal with a readable reason, never a crash.
+  test.each<[string, 'GET' | 'POST', string, unknown]>([
+    ['info of a text id', 'GET', 'questions/abc/info', undefined],
+    ['info of id 0', 'GET', 'questions/0/info', undefined],
+    ['info of an id past the bank', 'GET', 'questions/99999999/info', undefined],
+    ['info of an oversized id', 'GET', 'questions/123456789012345678901234567890/info', undefined],
+    ['a list with an oversized subject', 'GET', 'questions?type=shunxu&kemu=99999999999999999999', undefined],
+    ['a list with two types', 'GET', 'questions?type=shunxu&type=jingxuan', undefined],
+    ['wrongs with a bad subject', 'GET', 'wrongs?kemu=x', undefined],
+    ['an answer body that is a list', 'POST', 'questions/answer', [1, 2]],
+    ['an answer body that is text', 'POST', 'questions/answer', '"1001"'],
+    ['an answer without fields', 'POST', 'questions/answer', {}],
+    ['an answer with an object as result', 'POST', 'questions/answer', { type: 'shunxu', questionId: 1001, status: 1, result: { a: 1 } }],
+    ['clearing without a type', 'POST', 'questions/answer/clear', {}],
+    ['clearing a path as type', 'POST', 'questions/answer/clear', { type: '../shunxu' }],
+    ['deleteWrong without an id', 'POST', 'deleteWrong', {}],
+    ['collect of an unknown question', 'POST', 'collect', { questionId: 999999, kemu: 1 }],
+    ['collect of a negative id', 'POST', 'collect', { questionId: -5 }],
+    ['unCollect with a list as id', 'POST', 'unCollect', { questionId: [1001] }],
+    ['lessons without a question', 'GET', 'courses/C000003/contentsByQuestion', undefined],
+    ['lessons of a course id with quotes', 'GET', "courses/C0'--/contentsByQuestion?questionId=1001", undefined],
+  ])('%s is refused', async (_n, method, path, body) => {
+    const c = await learner();
+    const r = await c.request({ method, path, body });
+    expect(r.statusCode).toBe(200);
+    expect(r.status).not.toBe(0);
+    expect(typeof r.msg).toBe('string');
+    expect(r.msg.length).toBeGreaterThan(0);
+  });
+});
+
 describe('isolation', () => {
   test('two learners never see each other\'s records', async () => {
     const a = await learner();

@@ -280,7 +280,9 @@ describe('loading', () => {
     expect(marks(w)).toEqual(['', 'right', 'wrong', '']);
     vi.advanceTimersByTime(1);
     await flushPromises();
-    expect(h.showLoading).toHaveBeenCalledWith('加载中...');
+    // the record is stored, so nothing waits and the clearing's own toast stays up
+    expect(h.showLoading).not.toHaveBeenCalled();
+    expect(h.hideLoading).not.toHaveBeenCalled();
     expect(marks(w)).toEqual(['', '', '', '']);
     expect(w.find('.qd-answer').exists()).toBe(false);
     expect(h.questionInfo).toHaveBeenCalledTimes(1);

@@ -19,7 +19,7 @@ vi.mock('@/platform/nav', () => ({
 vi.mock('@/platform/page', () => ({
   useScreen: () => ({ id: 2, route: 'pages/detail/detail', query: {}, fullPath: '' }),
 }));
-vi.mock('@/libs/api', () => ({ questionApi: { clearAnswer: vi.fn(), deleteWrong: vi.fn() } }));
+vi.mock('@/libs/api', () => ({ questionApi: { clearAnswer: vi.fn(), deleteWrong: vi.fn() }, commonApi: { userData: vi.fn() } }));
 vi.mock('@/store/index', async () => {
   const { reactive } = await import('vue');
   const { Storage } = await import('@/libs/Storage');
@@ -46,7 +46,8 @@ vi.mock('@/components/navbar/navbar.vue', async () => {
 import { Slider } from 'vant';
 import * as nav from '@/platform/nav';
 import * as ui from '@/platform/ui';
-import { questionApi } from '@/libs/api';
+import { commonApi, questionApi } from '@/libs/api';
+import { useQuestionStore } from '@/store/question';
 import { useStore } from '@/store/index';
 import { questionCache, type QuestionListStore } from '@/libs/questionCache';
 import SettingDialog from './SettingDialog.vue';
@@ -58,7 +59,7 @@ let key: number;
 let store: QuestionListStore;
 let w: VueWrapper<any> | undefined;
 const stubs = { global: { stubs: { teleport: true } } };
-const ok = () => Promise.resolve({ data: { status: 0, msg: '', data: null } });
+const ok = (data: unknown = null) => Promise.resolve({ data: { status: 0, msg: '', data } });
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -146,6 +147,22 @@ describe('ClearAnswerDialog', () => {
     expect(cleared).toHaveBeenCalledOnce();
     expect(ui.toast).toHaveBeenCalledWith('清除成功！', 2000);
     expect((w!.vm as any).$.setupState.show).toBe(false);
+  });
+
+  it('refreshes the progress counters from the server after clearing, and only then', async () => {
+    const counters = useQuestionStore();
+    counters.kemu1.shunxuFinishedCount = 5;
+    vi.mocked(commonApi.userData).mockReset().mockReturnValue(ok({ kemu1: { shunxuFinishedCount: 0 }, kemu4: {} }) as never);
+    await mountDialog();
+    vi.mocked(questionApi.clearAnswer).mockRejectedValueOnce({ message: 'x', data: { status: 1, msg: '网络错误' } });
+    await w!.find('.van-dialog__confirm').trigger('click');
+    await flushPromises();
+    expect(commonApi.userData).not.toHaveBeenCalled();
+    vi.mocked(questionApi.clearAnswer).mockReturnValueOnce(ok() as never);
+    await w!.find('.van-dialog__confirm').trigger('click');
+    await flushPromises();
+    expect(commonApi.userData).toHaveBeenCalledOnce();
+    expect(counters.kemu1.shunxuFinishedCount).toBe(0);
   });
 
   it('a refusal clears nothing and keeps the dialog open', async () => {

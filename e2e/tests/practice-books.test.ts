@@ -18,7 +18,7 @@ test('clearing a run forgets its answers on the server and on screen', async ({ 
   const cleared = page.waitForResponse((r) => r.url().includes('/api/vandrel/questions/answer/clear'));
   const counters = page.waitForResponse((r) => r.url().includes('/api/vandrel/user/data'));
   await page.getByRole('button', { name: '确定' }).click();
-  expect(JSON.parse((await cleared).request().postData() ?? '{}')).toMatchObject({ type: 'shunxu' });
+  expect(JSON.parse((await cleared).request().postData() ?? '{}')).toMatchObject({ type: 'shunxu', kemu: String(KEMU) });
   await expect(page.getByText('清除成功！')).toBeVisible();
   // the progress counters are fetched again, without the cleared answers
   expect((await (await counters).json()).data[`kemu${KEMU}`].shunxuFinishedCount).toBe(0);

@@ -69,6 +69,7 @@ describe('paths, methods and fields', () => {
     ['answer', () => questionApi.answer({ type: 'shunxu', questionId: 5, result: '13', status: -1, kemu: 1 }), 'POST', 'questions/answer', { type: 'shunxu', questionId: 5, result: '13', status: -1, kemu: 1 }],
     ['answer omits unsupplied', () => questionApi.answer({ type: 'moni', questionId: 5, result: '1', status: 1 }), 'POST', 'questions/answer', { type: 'moni', questionId: 5, result: '1', status: 1 }],
     ['clearAnswer', () => questionApi.clearAnswer('wrong'), 'POST', 'questions/answer/clear', { type: 'wrong' }],
+    ['clearAnswer of one subject', () => questionApi.clearAnswer('shunxu', 4), 'POST', 'questions/answer/clear', { type: 'shunxu', kemu: 4 }],
     ['deleteWrong', () => questionApi.deleteWrong(8), 'POST', 'deleteWrong', { questionId: 8 }],
     ['collect', () => questionApi.collect({ questionId: 8, kemu: 1 }), 'POST', 'collect', { questionId: 8, kemu: 1 }],
     ['unCollect', () => questionApi.unCollect({ questionId: 8, kemu: 4 }), 'POST', 'unCollect', { questionId: 8, kemu: 4 }],

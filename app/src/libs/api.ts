@@ -194,7 +194,9 @@ export const questionApi = {
     http.post('questions/answer', {
       data: fields({ type: p.type, questionId: p.questionId, result: p.result, status: p.status, kemu: p.kemu }),
     }),
-  clearAnswer: (type?: string): Promise<Response<unknown>> => http.post('questions/answer/clear', { data: fields({ type }) }),
+  // `kemu` keeps a subject's clearing from reaching the other subject's answers of the same set.
+  clearAnswer: (type?: string, kemu?: number | string): Promise<Response<unknown>> =>
+    http.post('questions/answer/clear', { data: fields({ type, kemu }) }),
   deleteWrong: (questionId?: Id): Promise<Response<unknown>> => http.post('deleteWrong', { data: fields({ questionId }) }),
   collect: (p: { questionId?: Id; kemu?: Id }): Promise<Response<unknown>> =>
     http.post('collect', { data: fields({ questionId: p.questionId, kemu: p.kemu }) }),

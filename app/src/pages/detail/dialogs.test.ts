@@ -128,7 +128,7 @@ describe('SettingDialog', () => {
 
 describe('ClearAnswerDialog', () => {
   const mountDialog = async () => {
-    w = mount(ClearAnswerDialog, { props: { storeId: key, type: 'shunxu' }, ...stubs });
+    w = mount(ClearAnswerDialog, { props: { storeId: key, type: 'shunxu', kemu: '4' }, ...stubs });
     store.publish('showClearAnswerDialog');
     await flushPromises();
   };
@@ -143,7 +143,8 @@ describe('ClearAnswerDialog', () => {
     vi.mocked(questionApi.clearAnswer).mockReturnValueOnce(ok() as never);
     await w!.find('.van-dialog__confirm').trigger('click');
     await flushPromises();
-    expect(questionApi.clearAnswer).toHaveBeenCalledWith('shunxu');
+    // Only this subject's sequential answers go.
+    expect(questionApi.clearAnswer).toHaveBeenCalledWith('shunxu', '4');
     expect(cleared).toHaveBeenCalledOnce();
     expect(ui.toast).toHaveBeenCalledWith('清除成功！', 2000);
     expect((w!.vm as any).$.setupState.show).toBe(false);

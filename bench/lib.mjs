@@ -91,3 +91,11 @@ export async function login(url) {
     fetch(url + '/api/vandrel/' + path, { ...init, headers: { ...headers, ...(init.body ? { 'content-type': 'application/json' } : {}) } }).then((res) => res.json());
   return { token, headers, api };
 }
+
+/** Mean requests per second of one GET route over a short autocannon run; any error fails it. */
+export async function reqPerSec(url, path, headers, { connections = Number(process.env.BENCH_CONNECTIONS || 10), duration = Number(process.env.BENCH_DURATION || 3) } = {}) {
+  const { default: autocannon } = await import('autocannon');
+  const r = await autocannon({ url: `${url}/api/vandrel/${path}`, headers, connections, duration });
+  if (r.errors || r.non2xx) throw new Error(`${path}: ${r.errors} errors, ${r.non2xx} non-2xx replies`);
+  return r.requests.average;
+}

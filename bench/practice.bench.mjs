@@ -5,15 +5,12 @@
 //   records the run's store keeps by design, and everything else, which must not grow;
 // - opening the answer sheet with 3,000 cells at 4x CPU slow-down;
 // - the slot reassignment after a swipe.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
+import { spawnSync } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+import { benchEnv, CHROMIUM, median, root, startServer } from './lib.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUN_SIZE = 3000;
 const SWIPES = Number(process.env.BENCH_SWIPES || 200);
 const SHEET_ROUNDS = Number(process.env.BENCH_SHEET_ROUNDS || 7);
@@ -22,31 +19,9 @@ const WARMUP = Number(process.env.BENCH_WARMUP || 40);
 const JS_FLAGS = process.env.BENCH_JS_FLAGS || '';
 const CHAPTER = 99001;
 const FIRST_ID = 200001;
-const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
-const env = {
-  SIGN_KEY: 'k3Y!s1gN',
-  PAYLOAD_PASSPHRASE: 'p@ssPhrase-18chars',
-  CAPTCHA_SALT_1: 'abcdef',
-  CAPTCHA_SALT_2: 'wxyz',
-  KEFU_WECHAT: 'vandrel_kefu',
-  APP_STORE_ID: '1000000000',
-};
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const pctl = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))];
 const fmt = (xs, d = 1) => xs.map((x) => x.toFixed(d)).join(' / ');
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
 
 /** One chapter of its own holding exactly RUN_SIZE subject-1 questions. */
 function syntheticBank() {
@@ -75,28 +50,6 @@ function syntheticBank() {
     });
   }
   return { tags: [{ id: CHAPTER, kemu: 1, title: '基准章节', kind: 'chapter', carType: 1 }], questions };
-}
-
-async function startServer(dataDir) {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const serverEnv = { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NO_DOTENV: '1', LOG_LEVEL: 'warn', BENCH: '1' };
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/index.ts')], { cwd: root, env: serverEnv, stdio: ['ignore', 'pipe', 'pipe'] });
-  let log = '';
-  proc.stdout.on('data', (d) => (log += d));
-  proc.stderr.on('data', (d) => (log += d));
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (proc.exitCode !== null) throw new Error('server exited:\n' + log);
-    if (Date.now() > deadline) throw new Error('server did not come up:\n' + log);
-    try {
-      if ((await fetch(base + '/healthz')).ok) break;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return { proc, base, serverEnv };
 }
 
 function importBank(dataDir, serverEnv) {
@@ -251,11 +204,12 @@ async function main() {
     const b = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, encoding: 'utf8' });
     if (b.status !== 0) throw new Error('app build failed:\n' + b.stdout + b.stderr);
   }
-  const dataDir = mkdtempSync(join(tmpdir(), 'vandrel-bench-practice-'));
-  const { proc, base, serverEnv } = await startServer(dataDir);
+  const server = await startServer({ name: 'practice', env: { BENCH: '1' } });
+  const base = server.url;
+  const serverEnv = { ...process.env, ...benchEnv, DATA_DIR: server.dataDir, NO_DOTENV: '1', LOG_LEVEL: 'warn' };
   let browser;
   try {
-    importBank(dataDir, serverEnv);
+    importBank(server.dataDir, serverEnv);
 
     browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info', ...(JS_FLAGS ? [`--js-flags=${JS_FLAGS}`] : [])] });
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
@@ -361,12 +315,7 @@ async function main() {
     if (faults.length) throw new Error(faults.join('; '));
   } finally {
     await browser?.close();
-    await new Promise((resolve) => {
-      if (proc.exitCode !== null) return resolve();
-      proc.once('exit', resolve);
-      proc.kill('SIGTERM');
-    });
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

@@ -1,53 +1,15 @@
 #!/usr/bin/env node
 // Requests per second of a 1,500-entry sequential list with a learner's answers merged in,
 // against a bare route, on one running server.
-import { spawn, spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
+import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { benchEnv, login, median, reqPerSec, root, startServer } from './lib.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ROUNDS = 3;
-const DURATION = Number(process.env.BENCH_DURATION || 3);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 10);
 const LIST_SIZE = 1500;
 const ANSWERED = 0.9;
 const FIRST_ID = 100001;
-
-const env = {
-  SIGN_KEY: 'k3Y!s1gN',
-  PAYLOAD_PASSPHRASE: 'p@ssPhrase-18chars',
-  CAPTCHA_SALT_1: 'abcdef',
-  CAPTCHA_SALT_2: 'wxyz',
-  KEFU_WECHAT: 'vandrel_kefu',
-  APP_STORE_ID: '1000000000',
-};
-const device = { deviceBrand: 'apple', appVersionCode: '100', osName: 'ios', uniPlatform: 'web', appId: '__VANDREL__', osVersion: '17.0', deviceModel: 'iPhone' };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
-function signedHeaders(token) {
-  const t = String(Date.now());
-  const material = t + Object.values(device).join('') + env.SIGN_KEY;
-  const h = { ...device, t, sign: createHash('md5').update(material).digest('hex'), carType: '1' };
-  if (token) h.adadad = token;
-  return h;
-}
-
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** Synthetic subject-1 questions in chapter 1, enough to bring the list to LIST_SIZE. */
 function syntheticBank(n) {
@@ -79,34 +41,13 @@ function syntheticBank(n) {
 }
 
 async function main() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'vandrel-bench-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const serverEnv = { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NO_DOTENV: '1', LOG_LEVEL: 'warn', BENCH: '1' };
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/index.ts')], { cwd: root, env: serverEnv, stdio: ['ignore', 'pipe', 'pipe'] });
-  let log = '';
-  proc.stdout.on('data', (d) => (log += d));
-  proc.stderr.on('data', (d) => (log += d));
+  const server = await startServer({ name: 'questions', env: { BENCH: '1' } });
+  const base = server.url;
+  const serverEnv = { ...process.env, ...benchEnv, DATA_DIR: server.dataDir, NO_DOTENV: '1', LOG_LEVEL: 'warn' };
   try {
-    const deadline = Date.now() + 30_000;
-    for (;;) {
-      if (proc.exitCode !== null) throw new Error('server exited:\n' + log);
-      if (Date.now() > deadline) throw new Error('server did not come up:\n' + log);
-      try {
-        if ((await fetch(base + '/healthz')).ok) break;
-      } catch {
-        /* not up yet */
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-
-    const login = await fetch(base + '/api/vandrel/user/auto/login', { method: 'POST', headers: signedHeaders() });
-    const token = login.headers.get('adadad');
-    if ((await login.json()).status !== 0 || !token) throw new Error('login failed');
-    const headers = signedHeaders(token);
-    const get = (p) => fetch(base + '/api/vandrel/' + p, { headers }).then((r) => r.json());
-    const post = (p, body) =>
-      fetch(base + '/api/vandrel/' + p, { method: 'POST', headers: { ...headers, 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+    const { headers, api } = await login(base);
+    const get = (p) => api(p);
+    const post = (p, body) => api(p, { method: 'POST', body: JSON.stringify(body) });
     const LIST = 'questions?type=shunxu&kemu=1';
 
     // Top the seeded bank up to LIST_SIZE through the importer, beside the running server.
@@ -114,7 +55,7 @@ async function main() {
     if (seeded.status !== 0) throw new Error(`list refused: ${seeded.msg}`);
     const missing = LIST_SIZE - seeded.data.list.length;
     if (missing > 0) {
-      const file = join(dataDir, 'bench-bank.json');
+      const file = join(server.dataDir, 'bench-bank.json');
       writeFileSync(file, JSON.stringify(syntheticBank(missing)));
       const imp = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server/src/content/cli.ts'), 'import', file], { cwd: join(root, 'server'), env: serverEnv, encoding: 'utf8' });
       if (imp.status !== 0) throw new Error('import failed:\n' + imp.stdout + imp.stderr);
@@ -135,11 +76,7 @@ async function main() {
     const check = await get(LIST);
     const answered = check.data.list.filter((s) => s.status !== 0).length;
 
-    const measure = async (path) => {
-      const r = await autocannon({ url: `${base}/api/vandrel/${path}`, headers, connections: CONNECTIONS, duration: DURATION });
-      if (r.errors || r.non2xx) throw new Error(`${path}: ${r.errors} errors, ${r.non2xx} non-2xx replies`);
-      return r.requests.average;
-    };
+    const measure = (path) => reqPerSec(base, path, headers);
     const bare = [];
     const lists = [];
     for (let i = 0; i < ROUNDS; i++) {
@@ -153,12 +90,7 @@ async function main() {
     console.log(`list        GET ${LIST}: ${lists.map((x) => x.toFixed(0)).join(' / ')} req/s, median ${l.toFixed(0)}`);
     console.log(`ratio list/bare: ${(l / b).toFixed(2)}`);
   } finally {
-    await new Promise((resolve) => {
-      if (proc.exitCode !== null) return resolve();
-      proc.once('exit', resolve);
-      proc.kill('SIGTERM');
-    });
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

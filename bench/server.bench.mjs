@@ -1,11 +1,8 @@
 #!/usr/bin/env node
 // Requests per second of a signed, ciphered reply against a bare route, on one running server.
-import autocannon from 'autocannon';
-import { login, median, startServer } from './lib.mjs';
+import { login, median, reqPerSec, startServer } from './lib.mjs';
 
 const ROUNDS = 3;
-const DURATION = Number(process.env.BENCH_DURATION || 3);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 10);
 
 async function main() {
   const server = await startServer({ name: 'server', env: { BENCH: '1' } });
@@ -25,11 +22,7 @@ async function main() {
       if (r.status !== 0) throw new Error(`${p} refused: ${r.msg}`);
     }
 
-    const measure = async (path) => {
-      const r = await autocannon({ url: `${base}/api/vandrel/${path}`, headers, connections: CONNECTIONS, duration: DURATION });
-      if (r.errors || r.non2xx) throw new Error(`${path}: ${r.errors} errors, ${r.non2xx} non-2xx replies`);
-      return r.requests.average;
-    };
+    const measure = (path) => reqPerSec(base, path, headers);
     const bare = [];
     const cipher = [];
     for (let i = 0; i < ROUNDS; i++) {

@@ -12,6 +12,7 @@ import { verifySign } from './lib/sign.js';
 import { lookupToken, tokenFromRequest } from './lib/auth.js';
 import { registerRoutes } from './routes/index.js';
 import { publicOrigin } from './lib/origin.js';
+import { cdnCandidates } from './lib/cdn-path.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = resolve(here, '..', '..');
@@ -92,8 +93,6 @@ export function clientConfigScript(config: ServerConfig, origin: string): string
   return `window.__VANDREL_CONFIG__ = ${JSON.stringify(cfg).replace(/</g, '\\u003c')};\n`;
 }
 
-const CDN_FALLBACK_EXTS = ['.png', '.svg', '.jpg', '.html'];
-
 /**
  * Maps a request path below /cdn/ to a file inside `root`, or undefined. Paths with "..", NUL,
  * backslashes or links that point outside the folder never resolve.
@@ -108,8 +107,7 @@ export function resolveCdnFile(root: string, rawPath: string): string | undefine
   if (rel.includes('\0') || rel.includes('\\')) return undefined;
   const segs = rel.split('/').filter((s) => s !== '' && s !== '.');
   if (segs.length === 0 || segs.some((s) => s === '..')) return undefined;
-  const candidates = [segs.join('/')];
-  if (extname(segs[segs.length - 1]) === '') for (const ext of CDN_FALLBACK_EXTS) candidates.push(segs.join('/') + ext);
+  const candidates = cdnCandidates(segs.join('/'), { pages: true });
   let realRoot: string;
   try {
     realRoot = realpathSync(root);

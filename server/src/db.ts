@@ -6,6 +6,27 @@ import { fileURLToPath } from 'node:url';
 
 export type DB = Database.Database;
 
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/**
+ * The connection's statement for this SQL text, prepared on first use: preparing costs more
+ * than running the small queries of a request. Only for texts from a fixed set (the cache is
+ * never trimmed); a statement is shared, so a text used with pluck()/raw() sets it every time.
+ */
+export function prepared(db: DB, sql: string): Database.Statement {
+  let byText = statements.get(db);
+  if (!byText) {
+    byText = new Map();
+    statements.set(db, byText);
+  }
+  let s = byText.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    byText.set(sql, s);
+  }
+  return s;
+}
+
 const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'migrations');
 
 export function openDb(file: string): DB {

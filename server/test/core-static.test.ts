@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeTestApp, type TestApp } from './helpers.js';
+import { cdnCandidates } from '../src/lib/cdn-path.js';
 
 let tmp: string;
 let t: TestApp;
@@ -168,4 +169,11 @@ describe('client build, legal pages, health', () => {
     const res = await get('/healthz');
     expect(res.statusCode).toBe(200);
   });
+});
+
+test('the host and the content check try the same extensions; only the host tries pages', () => {
+  expect(cdnCandidates('html/k2', { pages: true })).toEqual(['html/k2', 'html/k2.png', 'html/k2.svg', 'html/k2.jpg', 'html/k2.html']);
+  expect(cdnCandidates('html/k2', { pages: false })).toEqual(['html/k2', 'html/k2.png', 'html/k2.svg', 'html/k2.jpg']);
+  expect(cdnCandidates('a.b/logo.png', { pages: true })).toEqual(['a.b/logo.png']);
+  expect(cdnCandidates('a.b/logo', { pages: false })).toEqual(['a.b/logo', 'a.b/logo.png', 'a.b/logo.svg', 'a.b/logo.jpg']);
 });

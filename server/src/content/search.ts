@@ -1,7 +1,7 @@
 // Keyword search over question titles and options, served by indexes for any keyword length:
 // the trigram index (questions_fts) needs three characters, and most Chinese search words have
 // two, so a pair index (question_grams) finds the candidates and LIKE only confirms them.
-import type { DB } from '../db.js';
+import { prepared, type DB } from '../db.js';
 
 /** Longest keyword looked at; longer input is cut (the pairs of the first part still narrow it). */
 export const MAX_KEYWORD = 50;
@@ -25,16 +25,18 @@ export function gramsOf(texts: (string | null | undefined)[]): Set<string> {
 
 /** Replaces the pair index of one question; the caller provides the transaction. */
 export function indexQuestionGrams(db: DB, id: number, texts: (string | null | undefined)[]): void {
-  db.prepare('DELETE FROM question_grams WHERE question_id = ?').run(id);
-  const add = db.prepare('INSERT OR IGNORE INTO question_grams (gram, question_id) VALUES (?, ?)');
+  prepared(db, 'DELETE FROM question_grams WHERE question_id = ?').run(id);
+  const add = prepared(db, 'INSERT OR IGNORE INTO question_grams (gram, question_id) VALUES (?, ?)');
   for (const g of gramsOf(texts)) add.run(g, id);
 }
 
-function likePattern(s: string): string {
+/** `s` as a LIKE pattern matching it anywhere, its wildcards taken literally (ESCAPE '\\'). */
+export function likePattern(s: string): string {
   return '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
-const LIKE_ANY = `(q.title LIKE @like ESCAPE '\\' OR q.option1 LIKE @like ESCAPE '\\' OR q.option2 LIKE @like ESCAPE '\\'
+/** Title or an option contains the pattern bound as @like. */
+export const LIKE_ANY = `(q.title LIKE @like ESCAPE '\\' OR q.option1 LIKE @like ESCAPE '\\' OR q.option2 LIKE @like ESCAPE '\\'
   OR q.option3 LIKE @like ESCAPE '\\' OR q.option4 LIKE @like ESCAPE '\\')`;
 
 /**

@@ -1,6 +1,7 @@
 // Checks a ContentSet before anything is loaded: one message per fault, naming file and item.
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { cdnCandidates } from '../lib/cdn-path.js';
 import {
   SET_NAMES,
   type ContentSet,
@@ -29,7 +30,6 @@ export interface ValidateOptions {
 }
 
 const TAG_KINDS: TagKind[] = ['chapter', 'topic', 'local'];
-const CDN_FALLBACK_EXTS = ['.png', '.svg', '.jpg'];
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const isText = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
@@ -46,9 +46,7 @@ export function cdnFileExists(cdnDir: string, p: string): boolean {
   if (p.startsWith('/') || p.includes('\\') || p.includes('\0')) return false;
   const segs = p.split('/');
   if (segs.some((s) => s === '..' || s === '')) return false;
-  const candidates = [p];
-  if (!/\.[^/]+$/.test(p)) for (const ext of CDN_FALLBACK_EXTS) candidates.push(p + ext);
-  return candidates.some((c) => {
+  return cdnCandidates(p, { pages: false }).some((c) => {
     const full = join(cdnDir, c);
     return existsSync(full) && statSync(full).isFile();
   });

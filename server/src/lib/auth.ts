@@ -2,7 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AuthUser } from '../context.js';
-import type { DB } from '../db.js';
+import { prepared, type DB } from '../db.js';
 import { refuse } from './envelope.js';
 
 export const TOKEN_HEADER = 'adadad';
@@ -21,12 +21,12 @@ export function newToken(): string {
 export function issueToken(db: DB, userId: number): string {
   const token = newToken();
   const now = Date.now();
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, last_used) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, now, now);
+  prepared(db, 'INSERT INTO tokens (token_hash, user_id, created_at, last_used) VALUES (?, ?, ?, ?)').run(hashToken(token), userId, now, now);
   return token;
 }
 
 export function revokeToken(db: DB, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
+  prepared(db, 'DELETE FROM tokens WHERE token_hash = ?').run(hashToken(token));
 }
 
 interface TokenRow {
@@ -40,12 +40,12 @@ interface TokenRow {
 export function lookupToken(db: DB, token: string | undefined): AuthUser | undefined {
   if (!token || !/^[0-9a-f]{64}$/.test(token)) return undefined;
   const hash = hashToken(token);
-  const row = db
-    .prepare('SELECT t.user_id, u.car_type, u.kemu, t.last_used FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?')
-    .get(hash) as TokenRow | undefined;
+  const row = prepared(db, 'SELECT t.user_id, u.car_type, u.kemu, t.last_used FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?').get(
+    hash,
+  ) as TokenRow | undefined;
   if (!row) return undefined;
   const now = Date.now();
-  if (now - row.last_used > TOUCH_INTERVAL_MS) db.prepare('UPDATE tokens SET last_used = ? WHERE token_hash = ?').run(now, hash);
+  if (now - row.last_used > TOUCH_INTERVAL_MS) prepared(db, 'UPDATE tokens SET last_used = ? WHERE token_hash = ?').run(now, hash);
   return { id: row.user_id, carType: row.car_type, kemu: row.kemu };
 }
 

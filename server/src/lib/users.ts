@@ -1,6 +1,6 @@
 // Accounts as rows and as the user record the phone reads.
 import { randomInt } from 'node:crypto';
-import type { DB } from '../db.js';
+import { prepared, type DB } from '../db.js';
 
 export interface UserRow {
   id: number;
@@ -32,11 +32,11 @@ export interface UserRecord {
 }
 
 export function getUserRow(db: DB, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  return prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
 }
 
 export function userRecord(db: DB, row: UserRow): UserRecord {
-  const auths = db.prepare('SELECT provider FROM auths WHERE user_id = ? ORDER BY id').all(row.id) as { provider: string }[];
+  const auths = prepared(db, 'SELECT provider FROM auths WHERE user_id = ? ORDER BY id').all(row.id) as { provider: string }[];
   const rec: UserRecord = {
     id: row.id,
     name: row.name,
@@ -61,14 +61,14 @@ export function createDeviceUser(db: DB): UserRow {
   const name = '学员' + String(randomInt(0, 1_000_000)).padStart(6, '0');
   return db.transaction(() => {
     const id = Number(
-      db.prepare('INSERT INTO users (name, anonymous, created_at, updated_at) VALUES (?, 1, ?, ?)').run(name, now, now).lastInsertRowid,
+      prepared(db, 'INSERT INTO users (name, anonymous, created_at, updated_at) VALUES (?, 1, ?, ?)').run(name, now, now).lastInsertRowid,
     );
-    db.prepare('UPDATE users SET account = ? WHERE id = ?').run('VD' + String(id).padStart(8, '0'), id);
+    prepared(db, 'UPDATE users SET account = ? WHERE id = ?').run('VD' + String(id).padStart(8, '0'), id);
     return getUserRow(db, id)!;
   })();
 }
 
 export function updateUserField(db: DB, id: number, column: 'car_type' | 'kemu' | 'name' | 'avatar_url', value: string | number): void {
   // `column` is one of the fixed names above, never request input.
-  db.prepare(`UPDATE users SET ${column} = ?, updated_at = ? WHERE id = ?`).run(value, Date.now(), id);
+  prepared(db, `UPDATE users SET ${column} = ?, updated_at = ? WHERE id = ?`).run(value, Date.now(), id);
 }

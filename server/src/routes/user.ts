@@ -7,6 +7,7 @@ import { bodyOf, intField, textField } from '../lib/fields.js';
 import { createDeviceUser, getUserRow, updateUserField, userRecord } from '../lib/users.js';
 import { clientSettings } from '../lib/settings.js';
 import { publicOrigin } from '../lib/origin.js';
+import { prepared } from '../db.js';
 
 const DEFAULT_LOCATION = { name: '北京', code: 110000 };
 const MAX_AVATAR_URL = 1000;
@@ -48,7 +49,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
   // Tokens, bound logins and every record table that references users(id) go with the account.
   app.post('/user/unregister', async (req) => {
     const u = requireUser(req);
-    db.prepare('DELETE FROM users WHERE id = ?').run(u.id);
+    prepared(db, 'DELETE FROM users WHERE id = ?').run(u.id);
     return ok();
   });
 

@@ -1,9 +1,10 @@
 // Which questions make up each QuestionSetType, with this learner's latest answer in that set.
 // SQL texts are built only from the fixed fragments below; every outside value is a parameter.
 import type Database from 'better-sqlite3';
-import type { DB } from '../../db.js';
+import { prepared, type DB } from '../../db.js';
 import { refuse } from '../../lib/envelope.js';
 import { contentWrites } from '../../content/load.js';
+import { LIKE_ANY, likePattern } from '../../content/search.js';
 
 export interface Stub {
   id: number;
@@ -56,12 +57,7 @@ export function shanghaiDayStart(now = Date.now()): number {
   return Math.floor((now + offset) / day) * day - offset;
 }
 
-function likeEscape(s: string): string {
-  return '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
-}
-
-const KWS_CLAUSE = ` AND (q.title LIKE @kws ESCAPE '\\' OR q.option1 LIKE @kws ESCAPE '\\' OR q.option2 LIKE @kws ESCAPE '\\'
-  OR q.option3 LIKE @kws ESCAPE '\\' OR q.option4 LIKE @kws ESCAPE '\\')`;
+const KWS_CLAUSE = ` AND ${LIKE_ANY}`;
 
 const STUB_COLUMNS = `q.id AS id, q.type AS type, COALESCE(a.status, 0) AS status, COALESCE(a.result, '') AS result`;
 
@@ -74,16 +70,10 @@ interface TagRow {
 }
 
 export class QuestionSets {
-  private stmts = new Map<string, Database.Statement>();
   constructor(private db: DB) {}
 
   private stmt(sql: string): Database.Statement {
-    let s = this.stmts.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      this.stmts.set(sql, s);
-    }
-    return s;
+    return prepared(this.db, sql);
   }
 
   /**
@@ -95,7 +85,7 @@ export class QuestionSets {
   private stubs(fromWhere: string, order: string, params: Record<string, unknown>, kws: string | undefined): Stub[] {
     const sql = `SELECT q.id, q.type FROM ${fromWhere}${kws ? KWS_CLAUSE : ''} ORDER BY ${order}`;
     const { user, setType, ...setParams } = params;
-    const bind = { ...setParams, setType, ...(kws ? { kws: likeEscape(kws) } : {}) };
+    const bind = { ...setParams, setType, ...(kws ? { like: likePattern(kws) } : {}) };
     const comp = kws ? (this.stmt(sql).raw().all(bind) as [number, number][]) : this.composition(sql, bind);
     const answers = new Map<number, [number, number, string]>();
     if (comp.length) {
@@ -113,7 +103,8 @@ export class QuestionSets {
   private dataVersion = '';
 
   private composition(sql: string, bind: Record<string, unknown>): [number, number][] {
-    const v = `${this.db.pragma('data_version', { simple: true })}/${contentWrites()}`;
+    // A cached statement: db.pragma() would prepare one on every list request.
+    const v = `${this.stmt('PRAGMA data_version').pluck().get()}/${contentWrites()}`;
     if (v !== this.dataVersion || this.cache.size > 2000) {
       this.cache.clear();
       this.dataVersion = v;

@@ -51,6 +51,18 @@ export function jsonCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value));
 }
 
+/** How many entries of a run are answered right (status 1) and wrong (status -1). */
+export function countAnswers(list: readonly QuestionEntry[] | null | undefined): { right: number; wrong: number } {
+  let right = 0;
+  let wrong = 0;
+  for (const e of list ?? []) {
+    const s = Number(e?.status);
+    if (s === 1) right++;
+    else if (s === -1) wrong++;
+  }
+  return { right, wrong };
+}
+
 export class QuestionListStore {
   readonly _id: StoreKey;
   _cache: QuestionEntry[] = [];

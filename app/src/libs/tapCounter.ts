@@ -25,7 +25,3 @@ export class TapCounter {
     return this.finished;
   }
 }
-
-export function createTapCounter(needed: number): TapCounter {
-  return new TapCounter(needed);
-}

@@ -90,10 +90,19 @@ export function setEnableDebug(on: boolean): Promise<void> {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+// Whole seconds, never negative; unreadable input counts as 0.
+const wholeSeconds = (seconds: number) => Math.max(0, Math.floor(Number(seconds) || 0));
+
 /** Seconds as MM:SS with leading zeros; minutes may exceed 59. */
 export function timeText(seconds: number): string {
-  const s = Math.max(0, Math.floor(Number(seconds) || 0));
+  const s = wholeSeconds(seconds);
   return pad2(Math.floor(s / 60)) + ':' + pad2(s % 60);
+}
+
+/** Seconds as HH:MM:SS with leading zeros. */
+export function hmsText(seconds: number): string {
+  const s = wholeSeconds(seconds);
+  return `${pad2(Math.floor(s / 3600))}:${pad2(Math.floor((s % 3600) / 60))}:${pad2(s % 60)}`;
 }
 
 /** Local date/time by a pattern of YYYY, MM, DD, HH, mm, ss. */

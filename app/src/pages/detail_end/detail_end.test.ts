@@ -1,7 +1,8 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { accuracy, verdict, gaugeAngle, hmsText } from './summary';
+import { accuracy, verdict, gaugeAngle } from './summary';
+import { hmsText } from '@/libs/utils';
 
 const hooks = vi.hoisted(() => ({ query: {} as Record<string, string>, show: [] as (() => void)[] }));
 vi.mock('@/platform/page', async () => {

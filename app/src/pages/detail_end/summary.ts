@@ -18,11 +18,3 @@ export function verdict(acc: number): string {
 export function gaugeAngle(acc: number): number {
   return (acc / 100) * 180 - 180;
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Seconds as HH:MM:SS. */
-export function hmsText(seconds: number): string {
-  const s = Math.max(0, Math.floor(Number(seconds) || 0));
-  return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
-}

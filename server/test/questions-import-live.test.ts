@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { importBank, seedIfEmpty } from '../src/content/load.js';
 import { openDb } from '../src/db.js';
+import { decrypt } from '../src/lib/cipher.js';
 
 const FIX = join(__dirname, 'fixtures', 'bank');
 let t: TestApp;
@@ -27,4 +28,22 @@ test('a bank imported by another process shows in the lists at once', async () =
     other.close();
   }
   expect(await ids()).toEqual([1001, 1002, 1003, 1004, 1005, 1100, 8001]);
+});
+
+test('a question re-imported by another process shows its new text, and the favourite flag stays per learner', async () => {
+  const info = async () => JSON.parse(decrypt((await t.client.get('questions/1005/info')).data, t.ctx.config.payloadPassphrase + '1005'));
+  expect((await info()).title).toBe('新增');
+  await t.client.post('collect', { questionId: 1005, kemu: 1 });
+  expect((await info()).collect).toBe(true);
+  const other = openDb(join(t.ctx.config.dataDir, 'vandrel.sqlite'));
+  try {
+    const file = join(t.ctx.config.dataDir, 'bank2.json');
+    writeFileSync(file, JSON.stringify({ questions: [q(1005, '改过的题目')] }));
+    importBank(other, file, { cdnDir: join(FIX, 'cdn') });
+  } finally {
+    other.close();
+  }
+  const after = await info();
+  expect(after.title).toBe('改过的题目');
+  expect(after.collect).toBe(true);
 });

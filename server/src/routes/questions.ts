@@ -116,12 +116,38 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
   app.get('/wrongs', bookRoute('wrong'));
   app.get('/collects', bookRoute('collect'));
 
+  // A question's content changes only with an import; only the learner's favourite flag is read
+  // per request. Keyed by the public origin too, since picture addresses carry it.
+  const infoCache = new Map<string, Record<string, unknown>>();
+  let infoVersion = '';
+  const questionRecord = (req: FastifyRequest, id: number): Record<string, unknown> | undefined => {
+    const v = sets.contentVersion();
+    if (v !== infoVersion || infoCache.size > 5000) {
+      infoCache.clear();
+      infoVersion = v;
+    }
+    const key = `${id}\u0000${cdnUrl(config, req, '.')}`;
+    let record = infoCache.get(key);
+    if (!record) {
+      record = buildRecord(req, id);
+      if (record) infoCache.set(key, record);
+    }
+    return record;
+  };
+
   app.get('/questions/:id/info', async (req) => {
     const u = requireUser(req);
     const raw = (req.params as { id: string }).id;
     const id = /^\d{1,9}$/.test(raw) ? Number(raw) : 0;
-    const row = id > 0 ? (q.question.get(id) as QuestionRow | undefined) : undefined;
-    if (!row) refuse('题目不存在');
+    const record = id > 0 ? questionRecord(req, id) : undefined;
+    if (!record) refuse('题目不存在');
+    const question = { ...record, collect: q.isCollected.get(u.id, id) !== undefined };
+    return ok(encryptJson(question, config.payloadPassphrase, id));
+  });
+
+  function buildRecord(req: FastifyRequest, id: number): Record<string, unknown> | undefined {
+    const row = q.question.get(id) as QuestionRow | undefined;
+    if (!row) return undefined;
     const sign = row.sign_id !== null ? (q.sign.get(row.sign_id) as { title: string; img: string | null } | undefined) : undefined;
     const skills = (q.skills.all(id) as { id: number; title: string; img: string | null }[]).map((s) => ({
       id: s.id,
@@ -144,11 +170,10 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       tags: q.tags.all({ id, chapter: row.chapter }),
       cityCode: row.city_code,
       carType: row.car_type,
-      collect: q.isCollected.get(u.id, id) !== undefined,
     };
     if (sign) question.signIcon = { img: cdnUrl(config, req, sign.img), title: sign.title };
-    return ok(encryptJson(question, config.payloadPassphrase, id));
-  });
+    return question;
+  }
 
   app.post('/questions/answer', async (req) => {
     const u = requireUser(req);

@@ -102,9 +102,14 @@ export class QuestionSets {
   private cache = new Map<string, [number, number][]>();
   private dataVersion = '';
 
+  /** Changes whenever content may have changed: another connection committed, or this process imported. */
+  contentVersion(): string {
+    // A cached statement: db.pragma() would prepare one on every request.
+    return `${this.stmt('PRAGMA data_version').pluck().get()}/${contentWrites()}`;
+  }
+
   private composition(sql: string, bind: Record<string, unknown>): [number, number][] {
-    // A cached statement: db.pragma() would prepare one on every list request.
-    const v = `${this.stmt('PRAGMA data_version').pluck().get()}/${contentWrites()}`;
+    const v = this.contentVersion();
     if (v !== this.dataVersion || this.cache.size > 2000) {
       this.cache.clear();
       this.dataVersion = v;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { questionCache, type QuestionListStore } from '@/libs/questionCache';
+import { freshRunStore } from '../../../test/runStore';
 
 // Cards are replaced by recorders: the pager's job is only which entry each slot is given.
 const h = vi.hoisted(() => ({ shown: [] as (number | null)[], calls: 0, clicks: 0, next: 0 }));
@@ -41,10 +42,7 @@ beforeEach(() => {
   h.calls = 0;
   h.clicks = 0;
   h.next = 0;
-  key = questionCache.createStore();
-  store = questionCache.getStore(key)!;
-  moves = [];
-  store.subscribe('changeIndex', (n: number) => moves.push(n));
+  ({ key, store, moves } = freshRunStore());
 });
 afterEach(() => {
   w?.unmount();
@@ -57,7 +55,7 @@ async function carousel(n: number, start: number) {
   store.initList(start, list(n));
   w = mount(SwiperDetail, { props: { storeId: key, type: 'shunxu', kemu: '1' }, attachTo: document.body });
   await flushPromises();
-  moves = [];
+  moves.length = 0;
   return w;
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { questionCache, type QuestionListStore } from '@/libs/questionCache';
+import { answeredRun, freshRunStore } from '../../../test/runStore';
 import type { QuestionEntry } from '@/types/question';
 
 vi.mock('vant/es/icon/style/index', () => ({}));
@@ -15,10 +16,7 @@ let w: VueWrapper<any> | undefined;
 let moves: number[];
 
 beforeEach(() => {
-  key = questionCache.createStore();
-  store = questionCache.getStore(key)!;
-  moves = [];
-  store.subscribe('changeIndex', (n: number) => moves.push(n));
+  ({ key, store, moves } = freshRunStore());
 });
 afterEach(() => {
   w?.unmount();
@@ -26,14 +24,7 @@ afterEach(() => {
   questionCache.destroyStore(key);
 });
 
-function run(n: number, right = 0, wrong = 0): QuestionEntry[] {
-  return Array.from({ length: n }, (_, i) => {
-    const e: QuestionEntry = { id: 1 + i };
-    if (i < right) Object.assign(e, { status: 1, result: '1' });
-    else if (i < right + wrong) Object.assign(e, { status: -1, result: '2' });
-    return e;
-  });
-}
+const run = (n: number, right = 0, wrong = 0): QuestionEntry[] => answeredRun(n, right, wrong, 1);
 
 async function sheet(list: QuestionEntry[], index = 0, type = 'shunxu') {
   store.initList(index, list);
@@ -91,7 +82,7 @@ describe('answer sheet', () => {
     const s = await sheet(run(20));
     s.vm.open();
     await flushPromises();
-    moves = [];
+    moves.length = 0;
     cells()[13].click();
     await flushPromises();
     expect(moves).toEqual([13]);
@@ -108,7 +99,7 @@ describe('answer sheet', () => {
     store.setQuestion(0, { id: 1, type: 1, title: 't', answer: '1', answerStr: 'A', result: ['1'], status: 1 });
     s.vm.open();
     await flushPromises();
-    moves = [];
+    moves.length = 0;
     store.publish('clearAnswer');
     await flushPromises();
     expect(s.vm.visible).toBe(false);

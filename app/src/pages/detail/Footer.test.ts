@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { questionCache, type QuestionListStore } from '@/libs/questionCache';
+import { answeredRun, freshRunStore } from '../../../test/runStore';
 import type { QuestionEntry } from '@/types/question';
 
 const h = vi.hoisted(() => ({
@@ -30,10 +31,7 @@ beforeEach(() => {
   h.collect.mockReset().mockResolvedValue(undefined);
   h.uncollect.mockReset().mockResolvedValue(undefined);
   h.toast.mockReset();
-  key = questionCache.createStore();
-  store = questionCache.getStore(key)!;
-  moves = [];
-  store.subscribe('changeIndex', (n: number) => moves.push(n));
+  ({ key, store, moves } = freshRunStore());
 });
 afterEach(() => {
   w?.unmount();
@@ -42,15 +40,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** n entries; the first `right` answered right, the next `wrong` answered wrong. */
-function run(n: number, right = 0, wrong = 0): QuestionEntry[] {
-  return Array.from({ length: n }, (_, i) => {
-    const e: QuestionEntry = { id: 1000 + i };
-    if (i < right) Object.assign(e, { status: 1, result: '1' });
-    else if (i < right + wrong) Object.assign(e, { status: -1, result: '2' });
-    return e;
-  });
-}
+const run = (n: number, right = 0, wrong = 0): QuestionEntry[] => answeredRun(n, right, wrong, 1000);
 
 async function footer(list: QuestionEntry[], index = 0, type = 'shunxu') {
   store.initList(index, list);
@@ -91,7 +81,7 @@ describe('position and counts', () => {
 
   it('greys the buttons at the ends and moves with them', async () => {
     const f = await footer(run(3));
-    moves = [];
+    moves.length = 0;
     expect(f.find('.ft-prev').classes()).toContain('ft-off');
     await f.find('.ft-prev').trigger('click');
     expect(moves).toEqual([]);
@@ -121,7 +111,7 @@ describe('automatic advance', () => {
   ])('%s', async (_n, trueNext, status, at, want, lastToast) => {
     h.app.questionSetting.trueNext = trueNext;
     await footer(run(5), at);
-    moves = [];
+    moves.length = 0;
     store.answer({ index: at, status, result: '1' });
     vi.advanceTimersByTime(499);
     expect(moves).toEqual([]);
@@ -132,7 +122,7 @@ describe('automatic advance', () => {
 
   it('does not move again when the learner moved on within the half second', async () => {
     const f = await footer(run(5), 1);
-    moves = [];
+    moves.length = 0;
     store.answer({ index: 1, status: 1, result: '1' });
     await f.find('.ft-next').trigger('click');
     vi.advanceTimersByTime(500);

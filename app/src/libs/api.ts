@@ -102,10 +102,34 @@ export interface SchoolInfoPayload extends Loose {
   coaches?: Loose[];
   courses?: Loose[];
 }
+export interface Lesson extends Loose {
+  id: number;
+  title: string;
+  desc?: string;
+  url?: string | null;
+  coverUrl?: string | null;
+  readCount?: number;
+  tags?: { tagId: string }[];
+}
 export interface Course extends Loose {
   id: string;
   title: string;
-  contents?: Loose[];
+  kemu?: number;
+  type?: number;
+  url?: string | null;
+  coverUrl?: string | null;
+  coverUrl2?: string | null;
+  contents?: Lesson[];
+}
+export interface Teacher extends Loose {
+  id: number | string;
+  name?: string;
+  coverUrl256?: string;
+}
+/** One of the learner's own courses, with the teacher who gave it when there is one. */
+export interface MineCourse extends Loose {
+  course: { id: string; kemu: number; type: number; title: string };
+  teacher?: Teacher | null;
 }
 
 export interface LoginParams {
@@ -238,12 +262,12 @@ export const searchApi = {
 
 export const courseApi = {
   info: (courseId: Id): Promise<Response<Course>> => http.get(`courses/${enc(courseId)}`),
-  mineCourses: (): Promise<Response<ListHolder<Course>>> => http.get('mine/courses'),
-  content: (contentId: Id): Promise<Response<Loose>> => http.get(`courses/contents/${enc(contentId)}`),
+  mineCourses: (): Promise<Response<ListHolder<MineCourse>>> => http.get('mine/courses'),
+  content: (contentId: Id): Promise<Response<Lesson & { course?: Course }>> => http.get(`courses/contents/${enc(contentId)}`),
   readContent: (contentId: Id): Promise<Response<unknown>> => http.get(`courses/read/${enc(contentId)}`),
-  contentsByTag: (courseId: Id, tagId: Id): Promise<Response<ListHolder>> =>
+  contentsByTag: (courseId: Id, tagId: Id): Promise<Response<ListHolder<Lesson>>> =>
     http.get(`courses/${enc(courseId)}/contentsByTag?tagId=${enc(tagId)}`),
-  contentsByQuestion: (courseId: Id, questionId: Id): Promise<Response<ListHolder>> =>
+  contentsByQuestion: (courseId: Id, questionId: Id): Promise<Response<ListHolder<Lesson>>> =>
     http.get(`courses/${enc(courseId)}/contentsByQuestion?questionId=${enc(questionId)}`),
   postCourseToMail: (courseId: Id, mail?: string): Promise<Response<unknown>> =>
     http.post(`courses/${enc(courseId)}/mail`, { data: fields({ mail }) }),

@@ -2,7 +2,7 @@
 // display settings, launch query and clock. Screens change it only through these actions;
 // each action talks to the server first and updates state only when that succeeded.
 import { defineStore } from 'pinia';
-import { commonApi, courseApi, type City, type UserRecord, type Course } from '@/libs/api';
+import { commonApi, courseApi, type City, type UserRecord, type MineCourse } from '@/libs/api';
 import { setRequestContext, tokenManager } from '@/libs/http';
 import { Storage, clearAll } from '@/libs/Storage';
 import { getAndroidId, getAndroidMetaData, type SystemInfo } from '@/libs/utils';
@@ -100,7 +100,7 @@ interface State {
   GPSLocation: GPSPosition | null;
   questionSetting: QuestionSetting;
   query: Record<string, any>;
-  mineCourses: Course[];
+  mineCourses: MineCourse[];
   currentTime: number;
 }
 

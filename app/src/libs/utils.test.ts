@@ -56,7 +56,11 @@ describe('showDistanceFormat', () => {
     [850.4, '850m'],
     [1000, '1000m'],
     [1001, '1.0km'],
+    [1500, '1.5km'],
     [2500, '2.5km'],
+    // below 10 km keeps its decimal even when it rounds up to 10
+    [9960, '10.0km'],
+    [12300, '12km'],
     [9949, '9.9km'],
     [10000, '10km'],
     [12600, '13km'],

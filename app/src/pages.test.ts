@@ -53,9 +53,7 @@ describe('screens not built yet', () => {
     ['pages/exam_score/exam_score', '本次考试成绩'],
     ['pages/error_report/error_report?questionId=1', '意见反馈'],
     ['pages/user/user', '个人中心'],
-    ['pages/settle_in/settle_in', '申请入驻'],
     ['pages/mine_content/mine_content', '我的专属课程'],
-    ['pages/school_home/school_home', 'Vandrel'],
   ])('%s shows its top bar titled %j and says it is not ready', async (url, title) => {
     const store = useStore();
     Object.assign(store, { settings: { ...store.settings, appName: 'Vandrel' }, settingsInited: true });

@@ -13,6 +13,8 @@ import { lookupToken, tokenFromRequest } from './lib/auth.js';
 import { registerRoutes } from './routes/index.js';
 import { publicOrigin } from './lib/origin.js';
 import { cdnCandidates } from './lib/cdn-path.js';
+import { MSG_KEYWORD, validationMessage } from './lib/schema.js';
+import fastifySwagger from '@fastify/swagger';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = resolve(here, '..', '..');
@@ -29,7 +31,12 @@ export interface BuildOptions {
 }
 
 function fail(reply: FastifyReply, httpStatus: number, msg: string, status = 1) {
-  return reply.code(httpStatus).type('application/json; charset=utf-8').send({ status, msg, data: null });
+  // Plain JSON: a route's reply schema describes its success, not the refusal.
+  return reply
+    .code(httpStatus)
+    .type('application/json; charset=utf-8')
+    .serializer((p: unknown) => JSON.stringify(p))
+    .send({ status, msg, data: null });
 }
 
 /** Turns any error under the API into an envelope; only truly unexpected ones are logged. */
@@ -44,7 +51,8 @@ function apiErrorHandler(err: FastifyError | Refusal | Error, req: FastifyReques
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return fail(reply, 400, '请求长度不正确');
   }
-  if (e.validation) return fail(reply, 400, '请求参数不正确');
+  // A field the route's schema refuses reads like the route's own refusal.
+  if (e.validation) return fail(reply, 200, validationMessage(e, req));
   const sc = e.statusCode ?? 500;
   if (sc === 400 && (err instanceof SyntaxError || /JSON/i.test(err.message))) return fail(reply, 400, '请求内容不是有效的 JSON');
   if (sc >= 400 && sc < 500) return fail(reply, sc, '请求无效');
@@ -145,6 +153,11 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     clientErrorHandler: clientError,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     logger,
+    ajv: {
+      // No silent coercion: a number is not a name, and a list is not an id. Fields the phone
+      // sends as number or text say so in their schema.
+      customOptions: { coerceTypes: false },
+      plugins: [((ajv: { addKeyword(k: string): unknown }) => (ajv.addKeyword(MSG_KEYWORD), ajv)) as never] },
     // Errors raised before routing (a broken percent-encoding in the address).
     frameworkErrors: (_err, req, raw) => {
       const reply = raw as unknown as FastifyReply;
@@ -167,7 +180,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   });
 
   app.get('/healthz', async (_req, reply) => {
-    if (!ctx.db.open) return reply.code(503).send({ ok: false });
+    if (!(await ctx.data.ping())) return reply.code(503).send({ ok: false });
     return { ok: true };
   });
 
@@ -203,15 +216,28 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(
     async (api) => {
       api.setErrorHandler(apiErrorHandler);
+      await api.register(fastifySwagger, {
+        openapi: {
+          info: { title: 'Vandrel API', version: '1.0.0', description: 'Signed requests (headers t and sign), replies in the envelope {status, msg, data}.' },
+          servers: [{ url: API_PREFIX }],
+        },
+        transform: ({ schema, url }) => ({ schema, url: url.startsWith(API_PREFIX) ? url.slice(API_PREFIX.length) || '/' : url }),
+      });
+      // The protocol's own description; served unsigned, and it holds no secret.
+      api.get('/openapi.json', { schema: { hide: true } }, async (_req, reply) => reply.type('application/json; charset=utf-8').send(api.swagger()));
       api.addHook('onRequest', async (req) => {
-        if (req.is404) return;
+        if (req.is404 || req.routeOptions.url === API_PREFIX + '/openapi.json') return;
         if (!verifySign(req.headers, config.signKey)) throw new Refusal('请求签名无效');
         const token = tokenFromRequest(req);
-        const user = lookupToken(ctx.db, token);
+        const user = await lookupToken(ctx.db, token);
         if (user) {
           req.user = user;
           req.token = token;
         }
+      });
+      // Operations without fields may come with no body at all.
+      api.addHook('preValidation', async (req) => {
+        if (req.body === undefined && req.routeOptions.schema?.body) req.body = {};
       });
       api.setNotFoundHandler((_req, reply) => fail(reply, 404, '接口不存在'));
       await registerRoutes(api, ctx);

@@ -93,6 +93,29 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
   const host = get('HOST') ?? '0.0.0.0';
   const dataDir = resolve(get('DATA_DIR') ?? './data');
 
+  // The URL holds a password: messages name the setting, never its value.
+  const databaseUrl = get('DATABASE_URL');
+  if (databaseUrl !== undefined) {
+    let okUrl = false;
+    try {
+      const u = new URL(databaseUrl);
+      okUrl = (u.protocol === 'postgres:' || u.protocol === 'postgresql:') && u.hostname !== '';
+    } catch {
+      okUrl = false;
+    }
+    if (!okUrl) problems.push('DATABASE_URL must be a postgres://user:password@host:port/database address');
+  }
+  const intSetting = (name: string, def: number, min: number, max: number): number => {
+    const raw = get(name) ?? String(def);
+    if (!/^\d{1,4}$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+      return def;
+    }
+    return Number(raw);
+  };
+  const dbPoolSize = intSetting('DB_POOL_SIZE', 10, 1, 1000);
+  const workers = intSetting('WORKERS', 1, 1, 256);
+
   const publicUrl = get('PUBLIC_URL');
   if (publicUrl && !isHttpUrl(publicUrl)) problems.push(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
 
@@ -133,6 +156,9 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
     port,
     host,
     dataDir,
+    databaseUrl,
+    dbPoolSize,
+    workers,
     signKey,
     payloadPassphrase,
     captchaSalt1,

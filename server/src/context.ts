@@ -1,5 +1,5 @@
 // What every route module receives, and what the auth hook puts on the request.
-import type { DB } from './db.js';
+import type { Data, Db } from './data/index.js';
 
 /** The operator's update notice; absent when no newer version is announced. */
 export interface UpdateNotice {
@@ -15,6 +15,12 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… when the data lives in PostgreSQL; absent for the embedded SQLite file. */
+  databaseUrl?: string;
+  /** Connections per process (PostgreSQL). */
+  dbPoolSize: number;
+  /** Server processes on the one port. */
+  workers: number;
   signKey: string;
   payloadPassphrase: string;
   captchaSalt1: string;
@@ -45,7 +51,10 @@ export interface AuthUser {
 }
 
 export interface AppContext {
-  db: DB;
+  /** Queries: the typed query builder of the data layer. */
+  db: Db;
+  /** The data layer itself: engine, content version, health. */
+  data: Data;
   config: ServerConfig;
 }
 

@@ -1,16 +1,18 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { join } from 'node:path';
-import { openDb, type DB } from '../src/db.js';
 import { seedIfEmpty } from '../src/content/load.js';
 import { REPO_ROOT } from '../src/app.js';
+import { ENGINE, openTestData, rows, type TestData } from './helpers.js';
 
-let db: DB;
-beforeAll(() => {
-  db = openDb(':memory:');
-  seedIfEmpty(db, join(REPO_ROOT, 'server', 'content'), { warn: () => {} });
-  db.exec('ANALYZE');
+// Query plans are the engine's own: this reads SQLite's. PostgreSQL plans by table statistics
+// and picks scans for tables this small, so its run checks results, not plans.
+let t: TestData;
+beforeAll(async () => {
+  t = await openTestData();
+  await seedIfEmpty(t.data, join(REPO_ROOT, 'server', 'content'), { warn: () => {} });
+  await rows(t.db, 'ANALYZE');
 });
-afterAll(() => db.close());
+afterAll(() => t.close());
 
 const P = { kemu: 1, c1: 1, c2: 2, ct: 2, id: 1, city: 440300, group: 440000, pref: 440300, prov: 440000, type: 1, name: 'jingxuan', course: 'C000003' };
 
@@ -34,10 +36,14 @@ test.each<[string, string]>([
   ['schools of a city', `SELECT id FROM schools WHERE city_code = @city ORDER BY sort`],
   ['grounds of a school', `SELECT id FROM school_fields WHERE school_id = @id ORDER BY sort`],
   ['classes of a school', `SELECT id FROM school_courses WHERE school_id = @id ORDER BY sort`],
-])('%s is served by an index', (_name, sql) => {
-  const names = new Set([...sql.matchAll(/@(\w+)/g)].map((m) => m[1]));
-  const params = Object.fromEntries([...names].map((n) => [n, (P as Record<string, unknown>)[n]]));
-  const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(params) as { detail: string }[]).map((r) => r.detail).join('\n');
+])('%s is served by an index', async (_name, sql) => {
+  if (ENGINE !== 'sqlite') return;
+  // Fixed test values written in place of the parameters.
+  const text = sql.replace(/@(\w+)/g, (_m, n: string) => {
+    const v = (P as Record<string, unknown>)[n];
+    return typeof v === 'number' ? String(v) : `'${String(v)}'`;
+  });
+  const plan = (await rows<{ detail: string }>(t.db, `EXPLAIN QUERY PLAN ${text}`)).map((r) => r.detail).join('\n');
   // A SCAN is only acceptable through a covering index.
   expect(plan.split('\n').filter((l) => /^SCAN /.test(l) && !/COVERING INDEX/.test(l)), plan).toEqual([]);
 });

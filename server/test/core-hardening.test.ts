@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connect, type AddressInfo } from 'node:net';
 import { buildApp } from '../src/app.js';
-import { openDb } from '../src/db.js';
-import { makeTestApp, TEST_CONFIG, type TestApp } from './helpers.js';
+
+import { makeTestApp, openTestData, TEST_CONFIG, type TestApp } from './helpers.js';
 
 describe('bad requests get envelopes, never a 500', () => {
   let t: TestApp;
@@ -76,15 +76,15 @@ describe('bad requests get envelopes, never a 500', () => {
 
 describe('unexpected errors', () => {
   test('become a busy envelope and are logged without token or signature', async () => {
-    const db = openDb(':memory:');
+    const d = await openTestData();
     const lines: string[] = [];
-    const app = await buildApp({ db, config: TEST_CONFIG }, { logger: true, logStream: { write: (l) => void lines.push(l) } });
+    const app = await buildApp({ db: d.db, data: d.data, config: TEST_CONFIG }, { logger: true, logStream: { write: (l) => void lines.push(l) } });
     const { TestClient } = await import('./helpers.js');
     const client = new TestClient(app, TEST_CONFIG);
     await client.login();
     const token = client.token!;
     const headers = client.signedHeaders();
-    db.close(); // every query now throws
+    await d.close(); // every query now throws
 
     const res = await app.inject({ method: 'GET', url: '/api/vandrel/user/info', headers });
     expect(res.statusCode).toBe(500);
@@ -100,17 +100,17 @@ describe('unexpected errors', () => {
 
 describe('requests the HTTP parser rejects', () => {
   let app: Awaited<ReturnType<typeof buildApp>>;
-  let db: ReturnType<typeof openDb>;
+  let d: Awaited<ReturnType<typeof openTestData>>;
   let port: number;
   beforeAll(async () => {
-    db = openDb(':memory:');
-    app = await buildApp({ db, config: TEST_CONFIG });
+    d = await openTestData();
+    app = await buildApp({ db: d.db, data: d.data, config: TEST_CONFIG });
     await app.listen({ port: 0, host: '127.0.0.1' });
     port = (app.server.address() as AddressInfo).port;
   });
   afterAll(async () => {
     await app.close();
-    db.close();
+    await d.close();
   });
 
   /** Writes raw bytes and collects everything until the server closes the connection. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { hashToken, issueToken } from '../src/lib/auth.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { sql } from 'kysely';
+import { makeTestApp, one, type TestApp } from './helpers.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -8,14 +9,14 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const count = (sql: string, ...args: unknown[]) => (t.ctx.db.prepare(sql).pluck().get(...args) as number) ?? 0;
+const count = async (text: string) => Number((await one(t.ctx.db, text)) ?? 0);
 
 describe('automatic login', () => {
   test('without a token makes a new device account and issues a token', async () => {
     const r = await t.client.login();
     expect(r.status).toBe(0);
     const token = r.headers.adadad as string;
-    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(token).toMatch(/^\d+\.[0-9a-f]{64}$/);
     const { user, settings, location } = r.data;
     expect(user).toMatchObject({ carType: 1, kemu: 1, auths: [], anonymous: 1, avatarUrl: '' });
     expect(user.name).toMatch(/^学员\d{6}$/);
@@ -40,8 +41,10 @@ describe('automatic login', () => {
     // Every field the client reads is there, so no screen falls back to an undefined value.
     for (const f of ['share_app_title', 'company', 'logo', 'guanwang', 'gmemail']) expect(settings, f).toHaveProperty(f);
     // Only the hash is kept.
-    expect(count('SELECT COUNT(*) FROM tokens WHERE token_hash = ?', token)).toBe(0);
-    expect(count('SELECT COUNT(*) FROM tokens WHERE token_hash = ?', hashToken(token))).toBe(1);
+    expect(await count(`SELECT COUNT(*) FROM tokens WHERE token_hash = '${token}'`)).toBe(0);
+    expect(await count(`SELECT COUNT(*) FROM tokens WHERE token_hash = '${hashToken(token)}'`)).toBe(1);
+    // The token names its account, so a lookup can go straight to that learner's rows.
+    expect(token).toMatch(new RegExp(`^${r.data.user.id}\\.[0-9a-f]{64}$`));
   });
 
   test('with a valid token logs the same account in and returns the same token', async () => {
@@ -49,7 +52,7 @@ describe('automatic login', () => {
     const again = await t.client.login();
     expect(again.data.user.id).toBe(first.data.user.id);
     expect(again.headers.adadad).toBe(first.headers.adadad);
-    expect(count('SELECT COUNT(*) FROM users')).toBe(1);
+    expect(await count('SELECT COUNT(*) FROM users')).toBe(1);
   });
 
   test.each([
@@ -84,7 +87,7 @@ describe('session', () => {
     const userId = (await t.client.login()).data.user.id;
     // A second session of the same account (another phone signed in to it).
     const second = t.newClient();
-    second.token = issueToken(t.ctx.db, userId);
+    second.token = await issueToken(t.ctx.db, userId);
 
     expect((await t.client.get('user/logout')).status).toBe(0);
     expect((await t.client.request({ path: 'user/info' })).status).toBe(1);
@@ -95,23 +98,23 @@ describe('session', () => {
 
   test('unregister deletes the account, its tokens and bound logins', async () => {
     const { user } = (await t.client.login()).data;
-    t.ctx.db.prepare("INSERT INTO auths (user_id, provider, identity, created_at) VALUES (?, 'phone', '13800000000', 0)").run(user.id);
+    await sql`INSERT INTO auths (user_id, provider, identity, created_at) VALUES (${user.id}, 'phone', '13800000000', 0)`.execute(t.ctx.db);
     const keep = (await t.newClient().login()).data.user;
 
     expect((await t.client.post('user/unregister')).status).toBe(0);
-    expect(count('SELECT COUNT(*) FROM users WHERE id = ?', user.id)).toBe(0);
-    expect(count('SELECT COUNT(*) FROM tokens WHERE user_id = ?', user.id)).toBe(0);
-    expect(count('SELECT COUNT(*) FROM auths WHERE user_id = ?', user.id)).toBe(0);
-    expect(count('SELECT COUNT(*) FROM users WHERE id = ?', keep.id)).toBe(1);
+    expect(await count(`SELECT COUNT(*) FROM users WHERE id = ${user.id}`)).toBe(0);
+    expect(await count(`SELECT COUNT(*) FROM tokens WHERE user_id = ${user.id}`)).toBe(0);
+    expect(await count(`SELECT COUNT(*) FROM auths WHERE user_id = ${user.id}`)).toBe(0);
+    expect(await count(`SELECT COUNT(*) FROM users WHERE id = ${keep.id}`)).toBe(1);
     expect((await t.client.request({ path: 'user/info' })).status).toBe(1);
   });
 
   test('a table of another module that references users goes with the account', async () => {
-    t.ctx.db.exec('CREATE TABLE probe (user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE)');
+    await sql`CREATE TABLE probe (user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE)`.execute(t.ctx.db);
     const { user } = (await t.client.login()).data;
-    t.ctx.db.prepare('INSERT INTO probe VALUES (?)').run(user.id);
+    await sql`INSERT INTO probe VALUES (${user.id})`.execute(t.ctx.db);
     await t.client.post('user/unregister');
-    expect(count('SELECT COUNT(*) FROM probe')).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM probe')).toBe(0);
   });
 });
 

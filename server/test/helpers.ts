@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp, REPO_ROOT, API_PREFIX } from '../src/app.js';
 import type { AppContext, ServerConfig } from '../src/context.js';
-import { openDb } from '../src/db.js';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { openData, type Data, type Db } from '../src/data/index.js';
 import { seedIfEmpty } from '../src/content/load.js';
 import { computeSign } from '../src/lib/sign.js';
 import { decrypt } from '../src/lib/cipher.js';
@@ -23,7 +25,74 @@ export const TEST_CONFIG: ServerConfig = {
   appStoreId: '1000000000',
   splashImages: DEFAULT_SPLASH_IMAGES,
   cdnBase: '/cdn',
+  dbPoolSize: 4,
+  workers: 1,
 };
+
+/** Set when the suite runs on PostgreSQL (the second run of `npm test`). */
+export const TEST_PG_URL = process.env.VANDREL_TEST_ENGINE === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
+export const ENGINE = TEST_PG_URL ? 'postgres' : 'sqlite';
+
+export interface TestData {
+  data: Data;
+  db: Db;
+  /** Another connection to the same database, as a second server process would have. */
+  reopen(): Promise<Data>;
+  /** Closes the data layer and drops what the test made. */
+  close(): Promise<void>;
+}
+
+let schemas = 0;
+
+/**
+ * A fresh, migrated database: SQLite in memory or in `file`, or, on the PostgreSQL run, a schema
+ * of its own in the test database, dropped on close.
+ */
+export async function openTestData(opts: { file?: string } = {}): Promise<TestData> {
+  if (!TEST_PG_URL) {
+    const file = opts.file ?? ':memory:';
+    const data = await openData({ file });
+    return {
+      data,
+      db: data.db,
+      reopen: () => (file === ':memory:' ? Promise.reject(new Error('an in-memory database cannot be shared')) : openData({ file })),
+      close: () => data.close(),
+    };
+  }
+  const schema = `t_${process.pid}_${Date.now().toString(36)}_${schemas++}`;
+  const admin = new pg.Client({ connectionString: TEST_PG_URL });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const data = await openData({ url: TEST_PG_URL, pgSchema: schema, poolSize: 4 });
+  return {
+    data,
+    db: data.db,
+    reopen: () => openData({ url: TEST_PG_URL, pgSchema: schema, poolSize: 2 }),
+    async close() {
+      await data.close();
+      const c = new pg.Client({ connectionString: TEST_PG_URL });
+      await c.connect();
+      await c.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+/** Rows of a fixed SQL text (tests only). */
+export async function rows<T = Record<string, unknown>>(db: Db, text: string): Promise<T[]> {
+  return (await sql.raw<T>(text).execute(db)).rows;
+}
+
+/** The first column of each row of a fixed SQL text. */
+export async function col<T = unknown>(db: Db, text: string): Promise<T[]> {
+  return (await rows<Record<string, T>>(db, text)).map((r) => Object.values(r)[0]);
+}
+
+/** The first column of the first row. */
+export async function one<T = unknown>(db: Db, text: string): Promise<T | undefined> {
+  return (await col<T>(db, text))[0];
+}
 
 /** Device facts of a phone-sized browser, as the client sends them. */
 export const TEST_DEVICE: Record<string, string> = {
@@ -120,6 +189,8 @@ export class TestClient {
 export interface TestApp {
   app: FastifyInstance;
   ctx: AppContext;
+  /** Another connection to the test's database (pass `file: true` on SQLite). */
+  reopen(): Promise<Data>;
   client: TestClient;
   /** Another phone against the same server. */
   newClient(device?: Record<string, string>): TestClient;
@@ -137,19 +208,20 @@ export interface TestAppOptions {
 export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const tmp = opts.file ? mkdtempSync(join(tmpdir(), 'vandrel-test-')) : undefined;
   const config: ServerConfig = { ...TEST_CONFIG, dataDir: tmp ?? '', ...opts.config };
-  const db = openDb(tmp ? join(tmp, 'vandrel.sqlite') : ':memory:');
-  if (opts.seed !== false) seedIfEmpty(db, join(REPO_ROOT, 'server', 'content'));
-  const ctx: AppContext = { db, config };
+  const t = await openTestData({ file: tmp ? join(tmp, 'vandrel.sqlite') : undefined });
+  if (opts.seed !== false) await seedIfEmpty(t.data, join(REPO_ROOT, 'server', 'content'));
+  const ctx: AppContext = { db: t.db, data: t.data, config };
   const app = await buildApp(ctx);
   await app.ready();
   return {
     app,
     ctx,
     client: new TestClient(app, config),
+    reopen: () => t.reopen(),
     newClient: (device) => new TestClient(app, config, device ?? { ...TEST_DEVICE }),
     async close() {
       await app.close();
-      db.close();
+      await t.close();
       if (tmp) rmSync(tmp, { recursive: true, force: true });
     },
   };

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { createDecipheriv, createHash } from 'node:crypto';
 import { join } from 'node:path';
-import { makeTestApp, type TestApp, type TestClient } from './helpers.js';
+import { sql } from 'kysely';
+import { makeTestApp, one, type TestApp, type TestClient } from './helpers.js';
 import { seedIfEmpty } from '../src/content/load.js';
 import { shanghaiDayStart } from '../src/routes/questions/sets.js';
 
@@ -10,7 +11,7 @@ let t: TestApp;
 
 beforeAll(async () => {
   t = await makeTestApp({ seed: false });
-  seedIfEmpty(t.ctx.db, join(FIX, 'content'), { cdnDir: join(FIX, 'cdn'), warn: () => {} });
+  await seedIfEmpty(t.ctx.data, join(FIX, 'content'), { cdnDir: join(FIX, 'cdn'), warn: () => {} });
 });
 afterAll(() => t.close());
 
@@ -136,7 +137,7 @@ describe('answers and the wrong-question book', () => {
     expect((await wrong()).data).toEqual({ total: false, today: false });
     expect((await answer(c, { type: 'jingxuan', questionId: 1001, result: '1', status: 1 })).data).toEqual({ total: false, today: false });
     // Entered on an earlier day: back into today's part, not new to the book.
-    t.ctx.db.prepare('UPDATE wrongs SET added_at = ? WHERE question_id = 1001 AND user_id = (SELECT user_id FROM wrongs WHERE question_id = 1001 ORDER BY added_at DESC LIMIT 1)').run(shanghaiDayStart() - 1000);
+    await sql`UPDATE wrongs SET added_at = ${shanghaiDayStart() - 1000} WHERE question_id = 1001 AND user_id = (SELECT user_id FROM wrongs WHERE question_id = 1001 ORDER BY added_at DESC LIMIT 1)`.execute(t.ctx.db);
     expect((await wrong()).data).toEqual({ total: false, today: true });
     const book = await c.get('wrongs', { kemu: 1, today: '1' });
     expect(ids(book)).toEqual([1001]);
@@ -166,8 +167,8 @@ describe('answers and the wrong-question book', () => {
     await answer(c, { type: 'category_101', questionId: 1002, result: 'b', status: 1 });
     const paper = await list(c, 'type=category_101&kemu=1');
     expect(paper.data.list[0]).toEqual({ id: 1002, type: 1, status: 1, result: '2' });
-    const uid = t.ctx.db.prepare(`SELECT user_id FROM answers WHERE set_type = 'kaochang' ORDER BY answered_at DESC LIMIT 1`).pluck().get();
-    expect(t.ctx.db.prepare(`SELECT result FROM answers WHERE user_id = ? AND set_type = 'kaochang'`).pluck().get(uid)).toBe('134');
+    const uid = await one(t.ctx.db, `SELECT user_id FROM answers WHERE set_type = 'kaochang' ORDER BY answered_at DESC LIMIT 1`);
+    expect(await one(t.ctx.db, `SELECT result FROM answers WHERE user_id = ${uid} AND set_type = 'kaochang'`)).toBe('134');
   });
 
   test('full-marks study and the subject runs share where the learner stopped', async () => {
@@ -227,7 +228,7 @@ describe('favourites', () => {
     await c.post('collect', { questionId: 1001, kemu: 1 });
     await c.post('collect', { questionId: 1002, kemu: 1 });
     await c.post('collect', { questionId: 4001, kemu: 4 });
-    t.ctx.db.prepare('UPDATE collects SET added_at = ? WHERE question_id = 1001').run(shanghaiDayStart() - 1);
+    await sql`UPDATE collects SET added_at = ${shanghaiDayStart() - 1} WHERE question_id = 1001`.execute(t.ctx.db);
     expect(ids(await c.get('collects', { kemu: 1, today: '1' }))).toEqual([1002]);
     expect(ids(await c.get('collects', { kemu: 1, today: '0' }))).toEqual([1001, 1002]);
     expect(ids(await c.get('collects', { kemu: 4 }))).toEqual([4001]);
@@ -251,9 +252,9 @@ describe('counters', () => {
     await answer(c, { type: 'shunxu', questionId: 1002, result: '1', status: -1 });
     await answer(c, { type: 'jingxuan', questionId: 1003, result: '1', status: -1 });
     await c.post('collect', { questionId: 4002, kemu: 4 });
-    const uid = t.ctx.db.prepare('SELECT user_id FROM collects WHERE question_id = 4002 ORDER BY added_at DESC LIMIT 1').pluck().get();
-    t.ctx.db.prepare(`INSERT INTO exam_results (user_id, key, kemu, score, status, time, zhengque, cuowu, created_at) VALUES (?, 'moni', 1, 95, 1, 600, 95, 5, 0), (?, 'moni', 1, 60, 0, 600, 60, 40, 0)`).run(uid, uid);
-    t.ctx.db.prepare('UPDATE wrongs SET added_at = 0 WHERE user_id = ? AND question_id = 1003').run(uid);
+    const uid = await one<number>(t.ctx.db, 'SELECT user_id FROM collects WHERE question_id = 4002 ORDER BY added_at DESC LIMIT 1');
+    await sql`INSERT INTO exam_results (user_id, key, kemu, score, status, time, zhengque, cuowu, created_at) VALUES (${uid}, 'moni', 1, 95, 1, 600, 95, 5, 0), (${uid}, 'moni', 1, 60, 0, 600, 60, 40, 0)`.execute(t.ctx.db);
+    await sql`UPDATE wrongs SET added_at = 0 WHERE user_id = ${uid} AND question_id = 1003`.execute(t.ctx.db);
     const d = (await c.get('user/data')).data;
     expect(d.kemu1).toMatchObject({
       shunxuFinishedCount: 2, shunxuCorrectCount: 1, shunxuWrongCount: 1,

@@ -3,8 +3,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDb } from '../db.js';
+import { openData, DataOpenError } from '../data/index.js';
 import { ContentError, importBank, validateDir } from './load.js';
+import { parseDotenv } from '../config.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const repoRoot = resolve(serverDir, '..');
@@ -12,15 +13,14 @@ const repoRoot = resolve(serverDir, '..');
 const userCwd = process.env.INIT_CWD ?? process.cwd();
 const fromUser = (p: string) => (isAbsolute(p) ? p : resolve(userCwd, p));
 
-/** DATA_DIR as the server reads it: environment first, then the repository's .env. */
-function dataDir(): string {
-  let v = process.env.DATA_DIR;
+/** A setting as the server reads it: environment first, then the repository's .env. */
+function setting(name: string): string | undefined {
+  let v = process.env[name];
   const envFile = join(repoRoot, '.env');
   if (!v && process.env.NO_DOTENV !== '1' && existsSync(envFile)) {
-    const m = /^\s*(?:export\s+)?DATA_DIR\s*=\s*(.*)$/m.exec(readFileSync(envFile, 'utf8'));
-    if (m) v = m[1].trim().replace(/^(["'])(.*)\1$/, '$2');
+    v = parseDotenv(readFileSync(envFile, 'utf8'))[name];
   }
-  return fromUser(v || './data');
+  return v || undefined;
 }
 
 function usage(): never {
@@ -45,17 +45,24 @@ if (cmd === 'validate') {
     console.error(`no such file: ${file}`);
     process.exit(2);
   }
-  const dbPath = join(dataDir(), 'vandrel.sqlite');
-  const db = openDb(dbPath);
+  const url = setting('DATABASE_URL');
+  const where = url ? 'the PostgreSQL database (DATABASE_URL)' : join(fromUser(setting('DATA_DIR') ?? './data'), 'vandrel.sqlite');
+  let data;
   try {
-    const n = importBank(db, file);
-    console.log(`imported into ${dbPath}: ${n.questions} questions, ${n.tags} tags, ${n.papers} papers`);
+    data = await openData({ url, file: url ? undefined : where, poolSize: 2 });
+  } catch (e) {
+    console.error(e instanceof DataOpenError ? e.message : `cannot open ${where}: ${(e as Error).message}`);
+    process.exit(1);
+  }
+  try {
+    const n = await importBank(data, file);
+    console.log(`imported into ${where}: ${n.questions} questions, ${n.tags} tags, ${n.papers} papers`);
   } catch (e) {
     if (!(e instanceof ContentError)) throw e;
     console.error(e.message);
     console.error('nothing was changed');
     process.exitCode = 1;
   } finally {
-    db.close();
+    await data.close();
   }
 } else usage();

@@ -1,20 +1,10 @@
 // Accounts as rows and as the user record the phone reads.
 import { randomInt } from 'node:crypto';
-import { prepared, type DB } from '../db.js';
+import type { Selectable } from 'kysely';
+import type { Db } from '../data/index.js';
+import type { UsersTable } from '../data/schema.js';
 
-export interface UserRow {
-  id: number;
-  name: string;
-  avatar_url: string;
-  phone: string | null;
-  car_type: number;
-  kemu: number;
-  anonymous: number;
-  account: string | null;
-  wx_union_id: string | null;
-  apple_open_id: string | null;
-  coach_id: number | null;
-}
+export type UserRow = Selectable<UsersTable>;
 
 export interface UserRecord {
   id: number;
@@ -31,12 +21,12 @@ export interface UserRecord {
   coachId?: number;
 }
 
-export function getUserRow(db: DB, id: number): UserRow | undefined {
-  return prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function getUserRow(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-export function userRecord(db: DB, row: UserRow): UserRecord {
-  const auths = prepared(db, 'SELECT provider FROM auths WHERE user_id = ? ORDER BY id').all(row.id) as { provider: string }[];
+export async function userRecord(db: Db, row: UserRow): Promise<UserRecord> {
+  const auths = await db.selectFrom('auths').select('provider').where('user_id', '=', row.id).orderBy('id').execute();
   const rec: UserRecord = {
     id: row.id,
     name: row.name,
@@ -56,19 +46,24 @@ export function userRecord(db: DB, row: UserRow): UserRecord {
 }
 
 /** A fresh device account: "学员" + 6 digits, anonymous, with an account id derived from its row id. */
-export function createDeviceUser(db: DB): UserRow {
+export async function createDeviceUser(db: Db): Promise<UserRow> {
   const now = Date.now();
   const name = '学员' + String(randomInt(0, 1_000_000)).padStart(6, '0');
-  return db.transaction(() => {
-    const id = Number(
-      prepared(db, 'INSERT INTO users (name, anonymous, created_at, updated_at) VALUES (?, 1, ?, ?)').run(name, now, now).lastInsertRowid,
-    );
-    prepared(db, 'UPDATE users SET account = ? WHERE id = ?').run('VD' + String(id).padStart(8, '0'), id);
-    return getUserRow(db, id)!;
-  })();
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx.insertInto('users').values({ name, anonymous: 1, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+    return trx
+      .updateTable('users')
+      .set({ account: 'VD' + String(id).padStart(8, '0') })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  });
 }
 
-export function updateUserField(db: DB, id: number, column: 'car_type' | 'kemu' | 'name' | 'avatar_url', value: string | number): void {
-  // `column` is one of the fixed names above, never request input.
-  prepared(db, `UPDATE users SET ${column} = ?, updated_at = ? WHERE id = ?`).run(value, Date.now(), id);
+export async function updateUserField(db: Db, id: number, column: 'car_type' | 'kemu' | 'name' | 'avatar_url', value: string | number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ [column]: value, updated_at: Date.now() })
+    .where('id', '=', id)
+    .execute();
 }

@@ -6,11 +6,12 @@ import { headerText } from '../lib/sign.js';
 import { toInt } from '../lib/fields.js';
 import { requireUser } from '../lib/auth.js';
 import { encryptJson } from '../lib/cipher.js';
+import { T, envelope } from '../lib/schema.js';
 
 export default async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { config } = ctx;
 
-  app.get('/check/app/version/expired', async (req) => {
+  app.get('/check/app/version/expired', { schema: { response: envelope(T.Union([T.Null(), T.Object({ url: T.Optional(T.String()), title: T.String(), desc: T.String(), showClose: T.Boolean() })])) } }, async (req) => {
     const u = config.update;
     if (!u) return ok(null);
     const current = toInt(headerText(req.headers, 'appVersionCode')) ?? 0;
@@ -37,7 +38,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       skills: [{ title: '初次领证后的12个月为实习期。', img: null }],
       law: '《机动车驾驶证申领和使用规定》第七十四条：机动车驾驶人初次申请机动车驾驶证和增加准驾车型后的12个月为实习期。',
     };
-    app.get('/bench/cipher', async (req) => {
+    app.get('/bench/cipher', { schema: { hide: true, response: envelope(T.String()) } }, async (req) => {
       requireUser(req);
       return ok(encryptJson(sample, config.payloadPassphrase, sample.id));
     });

@@ -1,30 +1,13 @@
 // Question sets, single questions, answers, the wrong-question book, favourites and chapters.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import { ok, refuse } from '../lib/envelope.js';
 import { requireUser } from '../lib/auth.js';
-import { bodyOf, queryOf } from '../lib/fields.js';
 import { encryptJson } from '../lib/cipher.js';
-import { QuestionSets, SET_TYPE_RE, UNKNOWN_SET, classTypes, shanghaiDayStart, type Stub } from './questions/sets.js';
-import { carTypeOf, cdnUrl, kemuOf, locationOf, questionIdOf } from './questions/common.js';
-
-interface QuestionRow {
-  id: number;
-  kemu: number;
-  type: number;
-  title: string;
-  option1: string | null;
-  option2: string | null;
-  option3: string | null;
-  option4: string | null;
-  answer: string;
-  img: string | null;
-  sign_id: number | null;
-  law: string | null;
-  car_type: number;
-  city_code: number | null;
-  chapter: number;
-}
+import { T, envelope, msg } from '../lib/schema.js';
+import { QuestionSets, SET_TYPE_RE, UNKNOWN_SET, classTypes, shanghaiDayStart } from './questions/sets.js';
+import { KemuField, QuestionIdField, SetTypeField, carTypeOf, cdnUrl, kemuValue, locationOf, toNumber } from './questions/common.js';
 
 const LETTER_DIGIT: Record<string, string> = { A: '1', B: '2', C: '3', D: '4' };
 
@@ -32,96 +15,60 @@ const LETTER_DIGIT: Record<string, string> = { A: '1', B: '2', C: '3', D: '4' };
  * The chosen options as ascending digits. The exam room sends letters ("ACD") where practice
  * sends digits ("134"); both are kept as digits.
  */
-function normaliseResult(v: unknown): string {
-  const text = typeof v === 'number' ? String(v) : v;
-  if (typeof text !== 'string' || !/^(?:[1-4]{1,4}|[A-Da-d]{1,4})$/.test(text)) refuse('答案格式不正确');
-  const digits = [...new Set(text.toUpperCase().split('').map((c) => LETTER_DIGIT[c] ?? c))].sort();
-  return digits.join('');
+function normaliseResult(v: string): string {
+  if (!/^(?:[1-4]{1,4}|[A-Da-d]{1,4})$/.test(v)) refuse('答案格式不正确');
+  return [...new Set(v.toUpperCase().split('').map((c) => LETTER_DIGIT[c] ?? c))].sort().join('');
 }
 
-function setTypeOf(v: unknown): string {
-  if (typeof v !== 'string' || !SET_TYPE_RE.test(v)) refuse(UNKNOWN_SET);
+function setTypeOf(v: string): string {
+  if (!SET_TYPE_RE.test(v)) refuse(UNKNOWN_SET);
   return v;
 }
 
+const Stub = T.Object({ id: T.Integer(), type: T.Integer(), status: T.Integer(), result: T.String() });
+const StubList = envelope(T.Object({ list: T.Array(Stub), lastQuestionId: T.Integer() }));
+const ListQuery = T.Object({
+  type: T.Optional(T.String()),
+  kemu: T.Optional(KemuField),
+  kws: T.Optional(T.String()),
+  today: T.Optional(T.String()),
+});
+const BookQuery = T.Object({ kemu: T.Optional(KemuField), today: T.Optional(T.String()) });
+const QuestionBody = T.Object({ questionId: QuestionIdField });
+
 export default async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
-  const sets = new QuestionSets(db);
+  const sets = new QuestionSets(db, ctx.data);
 
-  const q = {
-    question: db.prepare('SELECT * FROM questions WHERE id = ?'),
-    questionKemu: db.prepare('SELECT kemu FROM questions WHERE id = ?').pluck(),
-    skills: db.prepare('SELECT id, title, img FROM question_skills WHERE question_id = ? ORDER BY sort'),
-    tags: db.prepare(
-      `SELECT t.id, t.title FROM tags t WHERE t.id = @chapter
-       UNION ALL SELECT t.id, t.title FROM question_tags g JOIN tags t ON t.id = g.tag_id WHERE g.question_id = @id AND t.id <> @chapter`,
-    ),
-    sign: db.prepare('SELECT title, img FROM signs WHERE id = ?'),
-    isCollected: db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND question_id = ?').pluck(),
-    upsertAnswer: db.prepare(
-      `INSERT INTO answers (user_id, set_type, question_id, result, status, kemu, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, set_type, question_id) DO UPDATE SET result = excluded.result, status = excluded.status,
-         kemu = excluded.kemu, answered_at = excluded.answered_at`,
-    ),
-    upsertProgress: db.prepare(
-      `INSERT INTO set_progress (user_id, set_type, kemu, last_question_id, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, set_type, kemu) DO UPDATE SET last_question_id = excluded.last_question_id, updated_at = excluded.updated_at`,
-    ),
-    wrongAddedAt: db.prepare('SELECT added_at FROM wrongs WHERE user_id = ? AND question_id = ?').pluck(),
-    upsertWrong: db.prepare(
-      `INSERT INTO wrongs (user_id, question_id, kemu, added_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, question_id) DO UPDATE SET kemu = excluded.kemu, added_at = excluded.added_at`,
-    ),
-    clearAnswers: db.prepare('DELETE FROM answers WHERE user_id = ? AND set_type = ?'),
-    clearAnswersKemu: db.prepare('DELETE FROM answers WHERE user_id = ? AND set_type = ? AND kemu = ?'),
-    clearProgress: db.prepare('DELETE FROM set_progress WHERE user_id = ? AND set_type = ?'),
-    clearProgressKemu: db.prepare('DELETE FROM set_progress WHERE user_id = ? AND set_type = ? AND kemu = ?'),
-    deleteWrong: db.prepare('DELETE FROM wrongs WHERE user_id = ? AND question_id = ?'),
-    collect: db.prepare('INSERT OR IGNORE INTO collects (user_id, question_id, kemu, added_at) VALUES (?, ?, ?, ?)'),
-    unCollect: db.prepare('DELETE FROM collects WHERE user_id = ? AND question_id = ?'),
-    chapters: db.prepare(`SELECT id, title FROM tags WHERE kind = 'chapter' AND kemu = ? AND car_type = ? ORDER BY sort, id`),
-    chapterCounts: db.prepare(
-      `SELECT q.chapter AS id, COUNT(*) AS count, COUNT(a.question_id) AS finished FROM questions q
-       LEFT JOIN answers a ON a.user_id = @user AND a.set_type = 'tag_' || q.chapter AND a.question_id = q.id
-       WHERE q.kemu = @kemu AND q.car_type IN (@c1, @c2) AND q.city_code IS NULL GROUP BY q.chapter`,
-    ),
-    topicCount: db.prepare(
-      `SELECT COUNT(*) FROM question_tags g JOIN questions q ON q.id = g.question_id
-       WHERE g.tag_id = ? AND q.car_type IN (?, ?) AND q.city_code IS NULL`,
-    ).pluck(),
-    signQuestionCount: db.prepare('SELECT COUNT(*) FROM questions WHERE sign_id IS NOT NULL AND kemu = ?').pluck(),
-  };
+  const questionKemu = async (id: number) => (await db.selectFrom('questions').select('kemu').where('id', '=', id).executeTakeFirst())?.kemu;
 
-  const questionExists = (id: number) => q.questionKemu.get(id) as number | undefined;
-
-  app.get('/questions', async (req) => {
+  app.get('/questions', { schema: { querystring: ListQuery, response: StubList } }, async (req) => {
     const u = requireUser(req);
-    const f = queryOf(req);
-    const type = typeof f.type === 'string' ? f.type : '';
+    const f = req.query as { type?: string; kemu?: string; kws?: string; today?: string };
+    const type = f.type ?? '';
     if (type === '') refuse(UNKNOWN_SET);
-    const kemu = kemuOf(f);
-    const kws = typeof f.kws === 'string' ? f.kws.slice(0, 50) : undefined;
-    const list = sets.list({ userId: u.id, type, kemu, carType: carTypeOf(req), location: locationOf(req), kws, today: f.today === '1' });
+    const kws = f.kws !== undefined ? f.kws.slice(0, 50) : undefined;
+    const list = await sets.list({ userId: u.id, type, kemu: kemuValue(f.kemu), carType: carTypeOf(req), location: locationOf(req), kws, today: f.today === '1' });
     // Drawn papers and the books always start at their first entry.
     const fresh = type === 'moni' || type === 'kaochang' || type === 'wrong' || type === 'collect';
-    return ok({ list, lastQuestionId: fresh ? 0 : sets.lastQuestionId(u.id, type, list) });
+    return ok({ list, lastQuestionId: fresh ? 0 : await sets.lastQuestionId(u.id, type, list) });
   });
 
   const bookRoute = (kind: 'wrong' | 'collect') => async (req: FastifyRequest) => {
     const u = requireUser(req);
-    const f = queryOf(req);
-    const list: Stub[] = sets.book(kind, { userId: u.id, type: kind, kemu: kemuOf(f), carType: 1, today: f.today === '1' });
+    const f = req.query as { kemu?: string; today?: string };
+    const list = await sets.book(kind, { userId: u.id, type: kind, kemu: kemuValue(f.kemu), carType: 1, today: f.today === '1' });
     return ok({ list, lastQuestionId: 0 });
   };
-  app.get('/wrongs', bookRoute('wrong'));
-  app.get('/collects', bookRoute('collect'));
+  app.get('/wrongs', { schema: { querystring: BookQuery, response: StubList } }, bookRoute('wrong'));
+  app.get('/collects', { schema: { querystring: BookQuery, response: StubList } }, bookRoute('collect'));
 
   // A question's content changes only with an import; only the learner's favourite flag is read
   // per request. Keyed by the public origin too, since picture addresses carry it.
   const infoCache = new Map<string, Record<string, unknown>>();
-  let infoVersion = '';
-  const questionRecord = (req: FastifyRequest, id: number): Record<string, unknown> | undefined => {
-    const v = sets.contentVersion();
+  let infoVersion = -1;
+  const questionRecord = async (req: FastifyRequest, id: number): Promise<Record<string, unknown> | undefined> => {
+    const v = await sets.contentVersion();
     if (v !== infoVersion || infoCache.size > 5000) {
       infoCache.clear();
       infoVersion = v;
@@ -129,31 +76,38 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     const key = `${id}\u0000${cdnUrl(config, req, '.')}`;
     let record = infoCache.get(key);
     if (!record) {
-      record = buildRecord(req, id);
+      record = await buildRecord(req, id);
       if (record) infoCache.set(key, record);
     }
     return record;
   };
 
-  app.get('/questions/:id/info', async (req) => {
-    const u = requireUser(req);
-    const raw = (req.params as { id: string }).id;
-    const id = /^\d{1,9}$/.test(raw) ? Number(raw) : 0;
-    const record = id > 0 ? questionRecord(req, id) : undefined;
-    if (!record) refuse('题目不存在');
-    const question = { ...record, collect: q.isCollected.get(u.id, id) !== undefined };
-    return ok(encryptJson(question, config.payloadPassphrase, id));
-  });
+  app.get(
+    '/questions/:id/info',
+    { schema: { params: T.Object({ id: T.String() }), response: envelope(T.String({ description: 'the question record, ciphered with the passphrase and the id' })) } },
+    async (req) => {
+      const u = requireUser(req);
+      const raw = (req.params as { id: string }).id;
+      const id = /^\d{1,9}$/.test(raw) ? Number(raw) : 0;
+      const record = id > 0 ? await questionRecord(req, id) : undefined;
+      if (!record) refuse('题目不存在');
+      const collected = await db.selectFrom('collects').select('question_id').where('user_id', '=', u.id).where('question_id', '=', id).executeTakeFirst();
+      return ok(encryptJson({ ...record, collect: collected !== undefined }, config.payloadPassphrase, id));
+    },
+  );
 
-  function buildRecord(req: FastifyRequest, id: number): Record<string, unknown> | undefined {
-    const row = q.question.get(id) as QuestionRow | undefined;
+  async function buildRecord(req: FastifyRequest, id: number): Promise<Record<string, unknown> | undefined> {
+    const row = await db.selectFrom('questions').selectAll().where('id', '=', id).executeTakeFirst();
     if (!row) return undefined;
-    const sign = row.sign_id !== null ? (q.sign.get(row.sign_id) as { title: string; img: string | null } | undefined) : undefined;
-    const skills = (q.skills.all(id) as { id: number; title: string; img: string | null }[]).map((s) => ({
+    const sign = row.sign_id !== null ? await db.selectFrom('signs').select(['title', 'img']).where('id', '=', row.sign_id).executeTakeFirst() : undefined;
+    const skills = (await db.selectFrom('question_skills').select(['id', 'title', 'img']).where('question_id', '=', id).orderBy('sort').execute()).map((s) => ({
       id: s.id,
       title: s.title,
       imgUrl: cdnUrl(config, req, s.img),
     }));
+    const { rows: tags } = await sql<{ id: number; title: string }>`
+      SELECT t.id, t.title FROM tags t WHERE t.id = ${row.chapter}
+      UNION ALL SELECT t.id, t.title FROM question_tags g JOIN tags t ON t.id = g.tag_id WHERE g.question_id = ${id} AND t.id <> ${row.chapter}`.execute(db);
     const question: Record<string, unknown> = {
       id: row.id,
       kemu: row.kemu,
@@ -167,7 +121,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       img: cdnUrl(config, req, row.img),
       skills,
       law: row.law,
-      tags: q.tags.all({ id, chapter: row.chapter }),
+      tags,
       cityCode: row.city_code,
       carType: row.car_type,
     };
@@ -175,108 +129,163 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     return question;
   }
 
-  app.post('/questions/answer', async (req) => {
-    const u = requireUser(req);
-    const f = bodyOf(req);
-    const type = setTypeOf(f.type);
-    const id = questionIdOf(f);
-    const qKemu = questionExists(id);
-    if (qKemu === undefined) refuse('题目不存在');
-    const status = f.status === 1 || f.status === '1' ? 1 : f.status === -1 || f.status === '-1' ? -1 : 0;
-    if (status === 0) refuse('答题状态不正确');
-    const result = normaliseResult(f.result);
-    kemuOf(f); // checked only: the record's own subject is what counts
-    const now = Date.now();
-    const flags = db.transaction(() => {
-      // Kept under the question's own subject: a full-marks run (kemu 5) sends the same sets.
-      q.upsertAnswer.run(u.id, type, id, result, status, qKemu, now);
-      q.upsertProgress.run(u.id, type, qKemu, id, now);
-      if (status === 1) return { total: false, today: false };
-      const addedAt = q.wrongAddedAt.get(u.id, id) as number | undefined;
-      const total = addedAt === undefined;
-      const today = total || addedAt < shanghaiDayStart(now);
-      // The book is kept per the question's own subject, whatever screen it was answered on.
-      if (today) q.upsertWrong.run(u.id, id, qKemu, now);
-      return { total, today };
-    }).immediate();
-    return ok(flags);
+  const AnswerBody = T.Object({
+    type: SetTypeField,
+    questionId: QuestionIdField,
+    status: msg(T.Union([T.Literal(1), T.Literal(-1), T.Literal('1'), T.Literal('-1')]), '答题状态不正确'),
+    result: msg(T.String(), '答案格式不正确'),
+    kemu: T.Optional(KemuField),
   });
-
-  app.post('/questions/answer/clear', async (req) => {
-    const u = requireUser(req);
-    const f = bodyOf(req);
-    const type = setTypeOf(f.type);
-    const kemu = kemuOf(f);
-    db.transaction(() => {
-      if (kemu !== undefined) {
-        // Full-marks study holds the questions of subjects 1 and 4.
-        for (const k of kemu === 5 ? [1, 4] : [kemu]) {
-          q.clearAnswersKemu.run(u.id, type, k);
-          q.clearProgressKemu.run(u.id, type, k);
+  app.post(
+    '/questions/answer',
+    { schema: { body: AnswerBody, response: envelope(T.Object({ total: T.Boolean(), today: T.Boolean() })) } },
+    async (req) => {
+      const u = requireUser(req);
+      const f = req.body as { type: string; questionId: string; status: number | string; result: string };
+      const type = setTypeOf(f.type);
+      const id = toNumber(f.questionId);
+      const qKemu = await questionKemu(id);
+      if (qKemu === undefined) refuse('题目不存在');
+      const status = Number(f.status);
+      const result = normaliseResult(f.result);
+      const now = Date.now();
+      // Acknowledged only once committed.
+      const flags = await db.transaction().execute(async (trx) => {
+        // Kept under the question's own subject: a full-marks run (kemu 5) sends the same sets.
+        await trx
+          .insertInto('answers')
+          .values({ user_id: u.id, set_type: type, question_id: id, result, status, kemu: qKemu, answered_at: now })
+          .onConflict((oc) => oc.columns(['user_id', 'set_type', 'question_id']).doUpdateSet({ result, status, kemu: qKemu, answered_at: now }))
+          .execute();
+        await trx
+          .insertInto('set_progress')
+          .values({ user_id: u.id, set_type: type, kemu: qKemu, last_question_id: id, updated_at: now })
+          .onConflict((oc) => oc.columns(['user_id', 'set_type', 'kemu']).doUpdateSet({ last_question_id: id, updated_at: now }))
+          .execute();
+        if (status === 1) return { total: false, today: false };
+        const prev = await trx.selectFrom('wrongs').select('added_at').where('user_id', '=', u.id).where('question_id', '=', id).executeTakeFirst();
+        const total = prev === undefined;
+        const today = total || prev.added_at < shanghaiDayStart(now);
+        // The book is kept per the question's own subject, whatever screen it was answered on.
+        if (today) {
+          await trx
+            .insertInto('wrongs')
+            .values({ user_id: u.id, question_id: id, kemu: qKemu, added_at: now })
+            .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ kemu: qKemu, added_at: now }))
+            .execute();
         }
-      } else {
-        q.clearAnswers.run(u.id, type);
-        q.clearProgress.run(u.id, type);
-      }
-    }).immediate();
+        return { total, today };
+      });
+      return ok(flags);
+    },
+  );
+
+  app.post(
+    '/questions/answer/clear',
+    { schema: { body: T.Object({ type: SetTypeField, kemu: T.Optional(KemuField) }), response: envelope() } },
+    async (req) => {
+      const u = requireUser(req);
+      const f = req.body as { type: string; kemu?: string };
+      const type = setTypeOf(f.type);
+      const kemu = kemuValue(f.kemu);
+      await db.transaction().execute(async (trx) => {
+        // Full-marks study holds the questions of subjects 1 and 4.
+        const kemus = kemu === undefined ? undefined : kemu === 5 ? [1, 4] : [kemu];
+        for (const table of ['answers', 'set_progress'] as const) {
+          let q = trx.deleteFrom(table).where('user_id', '=', u.id).where('set_type', '=', type);
+          if (kemus) q = q.where('kemu', 'in', kemus);
+          await q.execute();
+        }
+      });
+      return ok();
+    },
+  );
+
+  app.post('/deleteWrong', { schema: { body: QuestionBody, response: envelope() } }, async (req) => {
+    const u = requireUser(req);
+    const id = toNumber((req.body as { questionId: string | number }).questionId);
+    await db.deleteFrom('wrongs').where('user_id', '=', u.id).where('question_id', '=', id).execute();
     return ok();
   });
 
-  app.post('/deleteWrong', async (req) => {
+  app.post('/collect', { schema: { body: QuestionBody, response: envelope() } }, async (req) => {
     const u = requireUser(req);
-    q.deleteWrong.run(u.id, questionIdOf(bodyOf(req)));
-    return ok();
-  });
-
-  app.post('/collect', async (req) => {
-    const u = requireUser(req);
-    const id = questionIdOf(bodyOf(req));
-    const qKemu = questionExists(id);
+    const id = toNumber((req.body as { questionId: string | number }).questionId);
+    const qKemu = await questionKemu(id);
     if (qKemu === undefined) refuse('题目不存在');
-    q.collect.run(u.id, id, qKemu, Date.now());
+    await db
+      .insertInto('collects')
+      .values({ user_id: u.id, question_id: id, kemu: qKemu, added_at: Date.now() })
+      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doNothing())
+      .execute();
     return ok();
   });
 
-  app.post('/unCollect', async (req) => {
+  app.post('/unCollect', { schema: { body: QuestionBody, response: envelope() } }, async (req) => {
     const u = requireUser(req);
-    q.unCollect.run(u.id, questionIdOf(bodyOf(req)));
+    const id = toNumber((req.body as { questionId: string | number }).questionId);
+    await db.deleteFrom('collects').where('user_id', '=', u.id).where('question_id', '=', id).execute();
     return ok();
   });
 
-  app.get('/tags', async (req) => {
+  const TagsReply = envelope(
+    T.Object({
+      list: T.Array(T.Object({ id: T.Integer(), title: T.String(), count: T.Integer(), precent: T.Integer(), type: T.String() })),
+      topData: T.Object({
+        easyWrong: T.Object({ type: T.String(), count: T.Integer() }),
+        signIcon: T.Object({ count: T.Integer() }),
+      }),
+    }),
+  );
+  app.get('/tags', { schema: { querystring: T.Object({ kemu: T.Optional(KemuField), moto: T.Optional(T.String()) }), response: TagsReply } }, async (req) => {
     const u = requireUser(req);
-    const f = queryOf(req);
-    const kemu = kemuOf(f) ?? 1;
+    const f = req.query as { kemu?: string; moto?: string };
+    const kemu = kemuValue(f.kemu) ?? 1;
     const moto = f.moto === '1';
     // Without the motorcycle flag the car chapters are shown, counted for the learner's class.
     const header = carTypeOf(req);
     const [c1, c2] = classTypes(moto ? 4 : header === 4 ? 1 : header);
-    const chapters = q.chapters.all(kemu, moto ? 4 : 1) as { id: number; title: string }[];
-    const counts = new Map(
-      (q.chapterCounts.all({ user: u.id, kemu, c1, c2 }) as { id: number; count: number; finished: number }[]).map((r) => [r.id, r]),
-    );
+    const chapters = await db
+      .selectFrom('tags')
+      .select(['id', 'title'])
+      .where('kind', '=', 'chapter')
+      .where('kemu', '=', kemu)
+      .where('car_type', '=', moto ? 4 : 1)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
+    const { rows } = await sql<{ id: number; count: number; finished: number }>`
+      SELECT q.chapter AS id, COUNT(*) AS count, COUNT(a.question_id) AS finished FROM questions q
+      LEFT JOIN answers a ON a.user_id = ${u.id} AND a.set_type = 'tag_' || CAST(q.chapter AS TEXT) AND a.question_id = q.id
+      WHERE q.kemu = ${kemu} AND q.car_type IN (${c1}, ${c2}) AND q.city_code IS NULL GROUP BY q.chapter`.execute(db);
+    const counts = new Map(rows.map((r) => [r.id, r]));
     const list = chapters.map((c) => {
       const n = counts.get(c.id);
       const count = n?.count ?? 0;
       return { id: c.id, title: c.title, count, precent: count ? Math.floor(((n?.finished ?? 0) * 100) / count) : 0, type: `tag_${c.id}` };
     });
     const easyWrong = kemu === 4 ? 10045 : 10026;
+    const topic = await sql<{ n: number }>`
+      SELECT COUNT(*) AS n FROM question_tags g JOIN questions q ON q.id = g.question_id
+      WHERE g.tag_id = ${easyWrong} AND q.car_type IN (${c1}, ${c2}) AND q.city_code IS NULL`.execute(db);
+    const signs = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM questions WHERE sign_id IS NOT NULL AND kemu = ${kemu}`.execute(db);
     return ok({
       list,
       topData: {
-        easyWrong: { type: `tag_${easyWrong}`, count: q.topicCount.get(easyWrong, c1, c2) as number },
-        signIcon: { count: q.signQuestionCount.get(kemu) as number },
+        easyWrong: { type: `tag_${easyWrong}`, count: Number(topic.rows[0]?.n ?? 0) },
+        signIcon: { count: Number(signs.rows[0]?.n ?? 0) },
       },
     });
   });
 
-  app.get('/tag', async (req) => {
+  const TagReply = envelope(T.Object({ totalCount: T.Integer(), wrongCount: T.Integer(), correctCount: T.Integer(), finishedCount: T.Integer() }));
+  app.get('/tag', { schema: { querystring: T.Object({ tagId: T.Optional(T.String()), kemu: T.Optional(KemuField) }), response: TagReply } }, async (req) => {
     const u = requireUser(req);
-    const f = queryOf(req);
-    const tagId = typeof f.tagId === 'string' ? f.tagId : '';
+    const f = req.query as { tagId?: string; kemu?: string };
+    const tagId = f.tagId ?? '';
     // The practice start asks this for topics too ("jinjijiuhu"); drawn and personal sets have no figures.
     if (!SET_TYPE_RE.test(tagId) || ['moni', 'kaochang', 'wrong', 'collect', 'search', 'share'].includes(tagId)) refuse(UNKNOWN_SET);
-    const list = sets.list({ userId: u.id, type: tagId, kemu: kemuOf(f), carType: carTypeOf(req), location: locationOf(req) });
+    const list = await sets.list({ userId: u.id, type: tagId, kemu: kemuValue(f.kemu), carType: carTypeOf(req), location: locationOf(req) });
     let wrongCount = 0;
     let correctCount = 0;
     for (const s of list) {

@@ -1,53 +1,73 @@
 // The learner's per-subject counters, computed from the records each time.
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import { ok } from '../lib/envelope.js';
 import { requireUser } from '../lib/auth.js';
+import { T, envelope } from '../lib/schema.js';
 import { carTypeOf } from './questions/common.js';
 import { shanghaiDayStart } from './questions/sets.js';
 
+const COUNTERS = [
+  'tagCount',
+  'shunxuTotalCount',
+  'huocheTotalCount',
+  'kecheTotalCount',
+  'shunxuFinishedCount',
+  'shunxuCorrectCount',
+  'shunxuWrongCount',
+  'wrongTotalCount',
+  'wrongTodayCount',
+  'collectTotalCount',
+  'collectTodayCount',
+  'kaoshiCount',
+  'kaoshiSuccessCount',
+  'kaoshiFailCount',
+] as const;
+const Counters = T.Object(Object.fromEntries(COUNTERS.map((c) => [c, T.Integer()])));
+
 export default async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
-  const s = {
-    chapters: db.prepare(`SELECT COUNT(*) FROM tags WHERE kind = 'chapter' AND kemu = ? AND car_type = ?`).pluck(),
-    bank: db.prepare('SELECT COUNT(*) FROM questions WHERE kemu = ? AND car_type = ? AND city_code IS NULL').pluck(),
-    shunxu: db.prepare(
-      `SELECT COUNT(*) AS finished, COALESCE(SUM(status = 1), 0) AS correct, COALESCE(SUM(status = -1), 0) AS wrong
-       FROM answers WHERE user_id = ? AND set_type = 'shunxu' AND kemu = ?`,
-    ),
-    wrongs: db.prepare('SELECT COUNT(*) AS total, COALESCE(SUM(added_at >= ?), 0) AS today FROM wrongs WHERE user_id = ? AND kemu = ?'),
-    collects: db.prepare('SELECT COUNT(*) AS total, COALESCE(SUM(added_at >= ?), 0) AS today FROM collects WHERE user_id = ? AND kemu = ?'),
-    exams: db.prepare(
-      'SELECT COUNT(*) AS n, COALESCE(SUM(status <> 0), 0) AS passed FROM exam_results WHERE user_id = ? AND kemu = ?',
-    ),
-  };
+  const n = (v: unknown) => Number(v ?? 0);
 
-  app.get('/user/data', async (req) => {
+  app.get('/user/data', { schema: { response: envelope(T.Object({ kemu1: Counters, kemu4: Counters })) } }, async (req) => {
     const u = requireUser(req);
     const chapterClass = carTypeOf(req) === 4 ? 4 : 1;
     const since = shanghaiDayStart();
-    const counters = (kemu: number) => {
-      const sx = s.shunxu.get(u.id, kemu) as { finished: number; correct: number; wrong: number };
-      const w = s.wrongs.get(since, u.id, kemu) as { total: number; today: number };
-      const c = s.collects.get(since, u.id, kemu) as { total: number; today: number };
-      const e = s.exams.get(u.id, kemu) as { n: number; passed: number };
+    const counters = async (kemu: number) => {
+      const [chapters, banks, sx, w, c, e] = await Promise.all([
+        sql<{ n: number }>`SELECT COUNT(*) AS n FROM tags WHERE kind = 'chapter' AND kemu = ${kemu} AND car_type = ${chapterClass}`.execute(db),
+        sql<{ car_type: number; n: number }>`SELECT car_type, COUNT(*) AS n FROM questions WHERE kemu = ${kemu} AND city_code IS NULL GROUP BY car_type`.execute(db),
+        sql<{ finished: number; correct: number; wrong: number }>`
+          SELECT COUNT(*) AS finished, SUM(CASE WHEN status = 1 THEN 1 ELSE 0 END) AS correct, SUM(CASE WHEN status = -1 THEN 1 ELSE 0 END) AS wrong
+          FROM answers WHERE user_id = ${u.id} AND set_type = 'shunxu' AND kemu = ${kemu}`.execute(db),
+        sql<{ total: number; today: number }>`
+          SELECT COUNT(*) AS total, SUM(CASE WHEN added_at >= ${since} THEN 1 ELSE 0 END) AS today FROM wrongs WHERE user_id = ${u.id} AND kemu = ${kemu}`.execute(db),
+        sql<{ total: number; today: number }>`
+          SELECT COUNT(*) AS total, SUM(CASE WHEN added_at >= ${since} THEN 1 ELSE 0 END) AS today FROM collects WHERE user_id = ${u.id} AND kemu = ${kemu}`.execute(db),
+        sql<{ total: number; passed: number }>`
+          SELECT COUNT(*) AS total, SUM(CASE WHEN status <> 0 THEN 1 ELSE 0 END) AS passed FROM exam_results WHERE user_id = ${u.id} AND kemu = ${kemu}`.execute(db),
+      ]);
+      const bank = (ct: number) => n(banks.rows.find((r) => r.car_type === ct)?.n);
+      const exams = n(e.rows[0]?.total);
+      const passed = n(e.rows[0]?.passed);
       return {
-        tagCount: s.chapters.get(kemu, chapterClass) as number,
-        shunxuTotalCount: s.bank.get(kemu, 1) as number,
-        huocheTotalCount: s.bank.get(kemu, 2) as number,
-        kecheTotalCount: s.bank.get(kemu, 3) as number,
-        shunxuFinishedCount: sx.finished,
-        shunxuCorrectCount: sx.correct,
-        shunxuWrongCount: sx.wrong,
-        wrongTotalCount: w.total,
-        wrongTodayCount: w.today,
-        collectTotalCount: c.total,
-        collectTodayCount: c.today,
-        kaoshiCount: e.n,
-        kaoshiSuccessCount: e.passed,
-        kaoshiFailCount: e.n - e.passed,
+        tagCount: n(chapters.rows[0]?.n),
+        shunxuTotalCount: bank(1),
+        huocheTotalCount: bank(2),
+        kecheTotalCount: bank(3),
+        shunxuFinishedCount: n(sx.rows[0]?.finished),
+        shunxuCorrectCount: n(sx.rows[0]?.correct),
+        shunxuWrongCount: n(sx.rows[0]?.wrong),
+        wrongTotalCount: n(w.rows[0]?.total),
+        wrongTodayCount: n(w.rows[0]?.today),
+        collectTotalCount: n(c.rows[0]?.total),
+        collectTodayCount: n(c.rows[0]?.today),
+        kaoshiCount: exams,
+        kaoshiSuccessCount: passed,
+        kaoshiFailCount: exams - passed,
       };
     };
-    return ok({ kemu1: counters(1), kemu4: counters(4) });
+    return ok({ kemu1: await counters(1), kemu4: await counters(4) });
   });
 }

@@ -3,91 +3,132 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ok, refuse } from '../lib/envelope.js';
 import { TOKEN_HEADER, issueToken, requireUser, revokeToken } from '../lib/auth.js';
-import { bodyOf, intField, textField } from '../lib/fields.js';
 import { createDeviceUser, getUserRow, updateUserField, userRecord } from '../lib/users.js';
 import { clientSettings } from '../lib/settings.js';
 import { publicOrigin } from '../lib/origin.js';
-import { prepared } from '../db.js';
+import { T, envelope, intLike, msg, toNumber } from '../lib/schema.js';
 
 const DEFAULT_LOCATION = { name: '北京', code: 110000 };
 const MAX_AVATAR_URL = 1000;
+
+export const UserRecordSchema = T.Object({
+  id: T.Integer(),
+  name: T.String(),
+  avatarUrl: T.String(),
+  phone: T.Optional(T.String()),
+  carType: T.Integer(),
+  kemu: T.Integer(),
+  auths: T.Array(T.Object({ provider: T.String() })),
+  anonymous: T.Integer(),
+  account: T.String(),
+  wxUnionId: T.Optional(T.String()),
+  appleOpenId: T.Optional(T.String()),
+  coachId: T.Optional(T.Integer()),
+});
+
+const SettingsSchema = T.Record(T.String(), T.Unknown());
 
 export default async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
 
   // Never refuses for an unknown or stale token: a refusal here would lock the phone out for good.
-  app.post('/user/auto/login', async (req, reply) => {
-    let row = req.user ? getUserRow(db, req.user.id) : undefined;
-    let token = req.token;
-    if (!row || !token) {
-      row = createDeviceUser(db);
-      token = issueToken(db, row.id);
-    }
-    reply.header(TOKEN_HEADER, token);
-    return ok({
-      user: userRecord(db, row),
-      settings: clientSettings(config, publicOrigin(config, req)),
-      location: DEFAULT_LOCATION,
-    });
-  });
+  app.post(
+    '/user/auto/login',
+    {
+      schema: {
+        summary: 'Device login: the account of the token sent, or a new device account (token in header adadad)',
+        response: envelope(T.Object({ user: UserRecordSchema, settings: SettingsSchema, location: T.Object({ name: T.String(), code: T.Integer() }) })),
+      },
+    },
+    async (req, reply) => {
+      let row = req.user ? await getUserRow(db, req.user.id) : undefined;
+      let token = req.token;
+      if (!row || !token) {
+        row = await createDeviceUser(db);
+        token = await issueToken(db, row.id);
+      }
+      reply.header(TOKEN_HEADER, token);
+      return ok({
+        user: await userRecord(db, row),
+        settings: clientSettings(config, publicOrigin(config, req)),
+        location: DEFAULT_LOCATION,
+      });
+    },
+  );
 
-  app.get('/xx', async () => ok());
+  app.get('/xx', { schema: { summary: 'No-op', response: envelope() } }, async () => ok());
 
-  app.get('/user/info', async (req) => {
+  app.get('/user/info', { schema: { response: envelope(T.Object({ user: UserRecordSchema })) } }, async (req) => {
     const u = requireUser(req);
-    const row = getUserRow(db, u.id);
+    const row = await getUserRow(db, u.id);
     if (!row) refuse('账号不存在');
-    return ok({ user: userRecord(db, row) });
+    return ok({ user: await userRecord(db, row) });
   });
 
   // Ends only this token; without a valid one there is nothing left to end.
-  app.get('/user/logout', async (req) => {
-    if (req.token) revokeToken(db, req.token);
+  app.get('/user/logout', { schema: { response: envelope() } }, async (req) => {
+    if (req.token) await revokeToken(db, req.token);
     return ok();
   });
 
   // Tokens, bound logins and every record table that references users(id) go with the account.
-  app.post('/user/unregister', async (req) => {
+  app.post('/user/unregister', { schema: { response: envelope() } }, async (req) => {
     const u = requireUser(req);
-    prepared(db, 'DELETE FROM users WHERE id = ?').run(u.id);
+    await db.deleteFrom('users').where('id', '=', u.id).execute();
     return ok();
   });
 
-  app.post('/user/carType', async (req) => {
-    const u = requireUser(req);
-    const carType = intField(bodyOf(req), 'carType', 1, 4, '车型参数错误，应为 1 到 4');
-    updateUserField(db, u.id, 'car_type', carType);
-    return ok();
-  });
+  const carTypeMsg = '车型参数错误，应为 1 到 4';
+  app.post(
+    '/user/carType',
+    { schema: { body: msg(T.Object({ carType: msg(intLike({ minimum: 1, maximum: 4 }), carTypeMsg) }), carTypeMsg), response: envelope() } },
+    async (req) => {
+      const u = requireUser(req);
+      await updateUserField(db, u.id, 'car_type', toNumber((req.body as { carType: number | string }).carType));
+      return ok();
+    },
+  );
 
-  app.post('/user/kemu', async (req) => {
-    const u = requireUser(req);
-    const kemu = intField(bodyOf(req), 'kemu', 1, 6, '科目参数错误，应为 1 到 6');
-    updateUserField(db, u.id, 'kemu', kemu);
-    return ok();
-  });
+  const kemuMsg = '科目参数错误，应为 1 到 6';
+  app.post(
+    '/user/kemu',
+    { schema: { body: msg(T.Object({ kemu: msg(intLike({ minimum: 1, maximum: 6 }), kemuMsg) }), kemuMsg), response: envelope() } },
+    async (req) => {
+      const u = requireUser(req);
+      await updateUserField(db, u.id, 'kemu', toNumber((req.body as { kemu: number | string }).kemu));
+      return ok();
+    },
+  );
 
-  app.post('/user/name', async (req) => {
-    const u = requireUser(req);
-    const name = textField(bodyOf(req), 'name', '请填写用户名').trim();
-    const len = [...name].length;
-    if (len < 1 || len > 20) refuse('用户名长度应为 1 到 20 个字');
-    if (/[\u0000-\u001f\u007f]/.test(name)) refuse('用户名不能包含控制字符');
-    updateUserField(db, u.id, 'name', name);
-    return ok();
-  });
+  app.post(
+    '/user/name',
+    { schema: { body: msg(T.Object({ name: msg(T.String(), '请填写用户名') }), '请填写用户名'), response: envelope() } },
+    async (req) => {
+      const u = requireUser(req);
+      const name = (req.body as { name: string }).name.trim();
+      const len = [...name].length;
+      if (len < 1 || len > 20) refuse('用户名长度应为 1 到 20 个字');
+      if (/[\u0000-\u001f\u007f]/.test(name)) refuse('用户名不能包含控制字符');
+      await updateUserField(db, u.id, 'name', name);
+      return ok();
+    },
+  );
 
-  app.post('/user/avatar', async (req) => {
-    const u = requireUser(req);
-    const avatar = textField(bodyOf(req), 'avatar', '头像地址无效').trim();
-    let url: URL | undefined;
-    try {
-      url = new URL(avatar);
-    } catch {
-      url = undefined;
-    }
-    if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || avatar.length > MAX_AVATAR_URL) refuse('头像地址无效');
-    updateUserField(db, u.id, 'avatar_url', avatar);
-    return ok();
-  });
+  app.post(
+    '/user/avatar',
+    { schema: { body: msg(T.Object({ avatar: T.String() }), '头像地址无效'), response: envelope() } },
+    async (req) => {
+      const u = requireUser(req);
+      const avatar = (req.body as { avatar: string }).avatar.trim();
+      let url: URL | undefined;
+      try {
+        url = new URL(avatar);
+      } catch {
+        url = undefined;
+      }
+      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || avatar.length > MAX_AVATAR_URL) refuse('头像地址无效');
+      await updateUserField(db, u.id, 'avatar_url', avatar);
+      return ok();
+    },
+  );
 }

@@ -1,10 +1,11 @@
 // Request facts shared by the question and record routes.
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../../context.js';
-import { refuse } from '../../lib/envelope.js';
-import { toInt, type Fields } from '../../lib/fields.js';
+import { toInt } from '../../lib/fields.js';
 import { publicOrigin } from '../../lib/origin.js';
 import { isExternalUrl } from '../../content/validate.js';
+import { T, msg } from '../../lib/schema.js';
+export { toNumber } from '../../lib/schema.js';
 
 function header(req: FastifyRequest, name: string): string | undefined {
   const v = req.headers[name.toLowerCase()];
@@ -23,20 +24,18 @@ export function locationOf(req: FastifyRequest): number | undefined {
   return n !== undefined && n > 0 && n < 1_000_000 ? n : undefined;
 }
 
-/** The subject if given; refuses one that is not 1-6. */
-export function kemuOf(fields: Fields): number | undefined {
-  const v = fields.kemu;
-  if (v === undefined || v === null || v === '') return undefined;
-  const n = toInt(v);
-  if (n === undefined || n < 1 || n > 6) refuse('科目参数错误');
-  return n;
-}
+/** A subject field: 1-6, given as number or text; empty means none. */
+export const KemuField = msg(T.Union([T.Integer({ minimum: 1, maximum: 6 }), T.String({ pattern: '^\\s*[1-6]?\\s*$' })]), '科目参数错误');
+/** A question id field: a positive integer, given as number or text. */
+export const QuestionIdField = msg(T.Union([T.Integer({ minimum: 1, maximum: 999_999_999 }), T.String({ pattern: '^\\s*0*[1-9]\\d{0,8}\\s*$' })]), '题目不存在');
+/** A set type, as the answer operation accepts them. */
+export const SetTypeField = msg(T.String(), '题库类型不存在');
 
-/** A question id field; refuses anything but a positive integer. */
-export function questionIdOf(fields: Fields, name = 'questionId'): number {
-  const n = toInt(fields[name]);
-  if (n === undefined || n <= 0) refuse('题目不存在');
-  return n;
+/** The subject of a validated field, or undefined. */
+export function kemuValue(v: string | number | undefined): number | undefined {
+  if (typeof v === 'number') return v;
+  const t = (v ?? '').trim();
+  return t === '' ? undefined : Number(t);
 }
 
 /** Full address of a file on the static-content host (outside addresses pass as they are). */

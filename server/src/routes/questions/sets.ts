@@ -1,10 +1,9 @@
 // Which questions make up each QuestionSetType, with this learner's latest answer in that set.
-// SQL texts are built only from the fixed fragments below; every outside value is a parameter.
-import type Database from 'better-sqlite3';
-import { prepared, type DB } from '../../db.js';
+// Every query is a fixed text; every outside value is a bound parameter.
+import { sql, type RawBuilder } from 'kysely';
+import type { Data, Db } from '../../data/index.js';
 import { refuse } from '../../lib/envelope.js';
-import { contentWrites } from '../../content/load.js';
-import { LIKE_ANY, likePattern } from '../../content/search.js';
+import { keywordCondition } from '../../content/search.js';
 
 export interface Stub {
   id: number;
@@ -57,121 +56,96 @@ export function shanghaiDayStart(now = Date.now()): number {
   return Math.floor((now + offset) / day) * day - offset;
 }
 
-const KWS_CLAUSE = ` AND ${LIKE_ANY}`;
-
-const STUB_COLUMNS = `q.id AS id, q.type AS type, COALESCE(a.status, 0) AS status, COALESCE(a.result, '') AS result`;
-
-interface TagRow {
-  id: number;
-  kind: 'chapter' | 'topic' | 'local';
-  kemu: number;
-  car_type: number;
-  city_code: number | null;
-}
+type Composition = [number, number][];
 
 export class QuestionSets {
-  constructor(private db: DB) {}
+  constructor(
+    private db: Db,
+    private data: Data,
+  ) {}
 
-  private stmt(sql: string): Database.Statement {
-    return prepared(this.db, sql);
+  private cache = new Map<string, Composition>();
+  private cacheVersion = -1;
+
+  /** Current content version; drops every cached composition when it moved. */
+  async contentVersion(): Promise<number> {
+    const v = await this.data.contentVersion();
+    if (v !== this.cacheVersion || this.cache.size > 2000) {
+      this.cache.clear();
+      this.cacheVersion = v;
+    }
+    return v;
   }
 
   /**
-   * Stubs of a set built from a FROM/WHERE/ORDER fragment over questions q. Which questions form
-   * a set only changes when content is imported, which happens from another process: the
-   * composition is cached and dropped whenever SQLite's data_version says another connection
-   * committed. The learner's answers are always read fresh.
+   * Stubs of a set: `query` selects (id, type) in practice order. Which questions form a set
+   * changes only with an import, so the composition is kept until the content version moves;
+   * the learner's answers are always read fresh.
    */
-  private stubs(fromWhere: string, order: string, params: Record<string, unknown>, kws: string | undefined): Stub[] {
-    const sql = `SELECT q.id, q.type FROM ${fromWhere}${kws ? KWS_CLAUSE : ''} ORDER BY ${order}`;
-    const { user, setType, ...setParams } = params;
-    const bind = { ...setParams, setType, ...(kws ? { like: likePattern(kws) } : {}) };
-    const comp = kws ? (this.stmt(sql).raw().all(bind) as [number, number][]) : this.composition(sql, bind);
-    const answers = new Map<number, [number, number, string]>();
-    if (comp.length) {
-      for (const r of this.stmt('SELECT question_id, status, result FROM answers WHERE user_id = ? AND set_type = ?').raw().all(user, setType) as [number, number, string][]) {
-        answers.set(r[0], r);
-      }
+  private async stubs(query: RawBuilder<unknown>, userId: number, setType: string, cacheable = true): Promise<Stub[]> {
+    await this.contentVersion();
+    const compiled = query.compile(this.db);
+    const key = compiled.sql + '\u0000' + JSON.stringify(compiled.parameters);
+    let comp = cacheable ? this.cache.get(key) : undefined;
+    if (!comp) {
+      const { rows } = await this.db.executeQuery<{ id: number; type: number }>(compiled);
+      comp = rows.map((r) => [r.id, r.type]);
+      if (cacheable) this.cache.set(key, comp);
     }
+    if (comp.length === 0) return [];
+    const answers = new Map<number, { status: number; result: string }>();
+    const rows = await this.db
+      .selectFrom('answers')
+      .select(['question_id', 'status', 'result'])
+      .where('user_id', '=', userId)
+      .where('set_type', '=', setType)
+      .execute();
+    for (const r of rows) answers.set(r.question_id, r);
     return comp.map(([id, type]) => {
       const a = answers.get(id);
-      return { id, type, status: a ? a[1] : 0, result: a ? a[2] : '' };
+      return { id, type, status: a ? a.status : 0, result: a ? a.result : '' };
     });
   }
 
-  private cache = new Map<string, [number, number][]>();
-  private dataVersion = '';
-
-  /** Changes whenever content may have changed: another connection committed, or this process imported. */
-  contentVersion(): string {
-    // A cached statement: db.pragma() would prepare one on every request.
-    return `${this.stmt('PRAGMA data_version').pluck().get()}/${contentWrites()}`;
-  }
-
-  private composition(sql: string, bind: Record<string, unknown>): [number, number][] {
-    const v = this.contentVersion();
-    if (v !== this.dataVersion || this.cache.size > 2000) {
-      this.cache.clear();
-      this.dataVersion = v;
-    }
-    const key = sql + '\u0000' + JSON.stringify(bind);
-    let comp = this.cache.get(key);
-    if (!comp) {
-      comp = this.stmt(sql).raw().all(bind) as [number, number][];
-      this.cache.set(key, comp);
-    }
-    return comp;
-  }
-
-  tag(id: number): TagRow | undefined {
-    return this.stmt('SELECT id, kind, kemu, car_type, city_code FROM tags WHERE id = ?').get(id) as TagRow | undefined;
+  async tag(id: number) {
+    return this.db.selectFrom('tags').select(['id', 'kind', 'kemu', 'car_type', 'city_code']).where('id', '=', id).executeTakeFirst();
   }
 
   /** The learner's list for a set, in practice order; refuses unknown sets. */
-  list(r: SetRequest): Stub[] {
+  async list(r: SetRequest): Promise<Stub[]> {
     const [c1, c2] = classTypes(r.carType);
     const kemu = r.kemu ?? 1;
-    const base = { user: r.userId, setType: r.type, c1, c2 };
     const kws = r.kws && r.kws.trim() !== '' ? r.kws.trim() : undefined;
     const t = r.type;
+    // A keyword narrows any set; such lists are not kept.
+    const kw = kws ? sql` AND ${keywordCondition(kws, this.data.engine)}` : sql``;
+    const run = (q: RawBuilder<unknown>) => this.stubs(q, r.userId, t, !kws);
+    const bank = sql`q.car_type IN (${c1}, ${c2}) AND q.city_code IS NULL`;
+    const kemuIn = kemu === 5 ? sql`q.kemu IN (1, 4)` : sql`q.kemu = ${kemu}`;
 
     if (t === 'shunxu') {
-      if (kemu === 5) {
-        return this.stubs(
-          `questions q WHERE q.kemu IN (1, 4) AND q.car_type IN (@c1, @c2) AND q.city_code IS NULL`,
-          'q.kemu, q.id',
-          base,
-          kws,
-        );
-      }
-      return this.stubs(`questions q WHERE q.kemu = @kemu AND q.car_type IN (@c1, @c2) AND q.city_code IS NULL`, 'q.id', { ...base, kemu }, kws);
+      return run(sql`SELECT q.id, q.type FROM questions q WHERE ${kemuIn} AND ${bank}${kw} ORDER BY ${kemu === 5 ? sql`q.kemu, q.id` : sql`q.id`}`);
     }
     if (t === 'jingxuan') {
-      const kemuClause = kemu === 5 ? 'q.kemu IN (1, 4)' : 'q.kemu = @kemu';
-      return this.stubs(
-        `question_sets s JOIN questions q ON q.id = s.question_id
-         WHERE s.name = 'jingxuan' AND ${kemuClause} AND q.car_type IN (@c1, @c2) AND q.city_code IS NULL`,
-        'q.kemu, q.id',
-        { ...base, kemu },
-        kws,
+      return run(
+        sql`SELECT q.id, q.type FROM question_sets s JOIN questions q ON q.id = s.question_id
+            WHERE s.name = 'jingxuan' AND ${kemuIn} AND ${bank}${kw} ORDER BY q.kemu, q.id`,
       );
     }
     if (t === 'carType_2' || t === 'carType_3') {
       if (t === 'carType_2' && kemu === 5) {
-        return this.stubs(`question_sets s JOIN questions q ON q.id = s.question_id WHERE s.name = 'huoyun'`, 'q.id', base, kws);
+        return run(sql`SELECT q.id, q.type FROM question_sets s JOIN questions q ON q.id = s.question_id WHERE s.name = 'huoyun'${kw} ORDER BY q.id`);
       }
       // The topic is the named set, plus every question written for that class only.
-      return this.stubs(
-        `questions q WHERE q.kemu = @kemu AND q.city_code IS NULL AND q.id IN (
-           SELECT id FROM questions WHERE kemu = @kemu AND car_type = @ct AND city_code IS NULL
-           UNION SELECT question_id FROM question_sets WHERE name = @setType)`,
-        'q.id',
-        { ...base, kemu, ct: t === 'carType_2' ? 2 : 3 },
-        kws,
+      const ct = t === 'carType_2' ? 2 : 3;
+      return run(
+        sql`SELECT q.id, q.type FROM questions q WHERE q.kemu = ${kemu} AND q.city_code IS NULL AND q.id IN (
+              SELECT id FROM questions WHERE kemu = ${kemu} AND car_type = ${ct} AND city_code IS NULL
+              UNION SELECT question_id FROM question_sets WHERE name = ${t})${kw} ORDER BY q.id`,
       );
     }
     if (t === 'jinjijiuhu') {
-      return this.stubs(`question_sets s JOIN questions q ON q.id = s.question_id WHERE s.name = 'jinjijiuhu'`, 'q.id', base, kws);
+      return run(sql`SELECT q.id, q.type FROM question_sets s JOIN questions q ON q.id = s.question_id WHERE s.name = 'jinjijiuhu'${kw} ORDER BY q.id`);
     }
     if (t === 'moni' || t === 'kaochang') return this.exam(r, kemu);
     if (t === 'wrong' || t === 'collect') return this.book(t, r);
@@ -180,98 +154,102 @@ export class QuestionSets {
     if (!m) refuse(UNKNOWN_SET);
     const id = Number(m[2]);
     if (m[1] === 'tag') {
-      const tag = this.tag(id);
+      const tag = await this.tag(id);
       if (!tag) refuse(UNKNOWN_SET);
       if (tag.kind === 'chapter') {
-        return this.stubs(`questions q WHERE q.chapter = @id AND q.car_type IN (@c1, @c2) AND q.city_code IS NULL`, 'q.id', { ...base, id }, kws);
+        return run(sql`SELECT q.id, q.type FROM questions q WHERE q.chapter = ${id} AND ${bank}${kw} ORDER BY q.id`);
       }
       if (tag.kind === 'topic') {
-        return this.stubs(
-          `question_tags g JOIN questions q ON q.id = g.question_id
-           WHERE g.tag_id = @id AND q.car_type IN (@c1, @c2) AND q.city_code IS NULL`,
-          'q.id',
-          { ...base, id },
-          kws,
-        );
+        return run(sql`SELECT q.id, q.type FROM question_tags g JOIN questions q ON q.id = g.question_id WHERE g.tag_id = ${id} AND ${bank}${kw} ORDER BY q.id`);
       }
-      return this.local(tag, r, base, kws);
+      return this.local(tag, r, run, kw);
     }
     if (m[1] === 'category') {
-      if (!this.stmt('SELECT 1 FROM categories WHERE id = ?').get(id)) refuse(UNKNOWN_SET);
-      return this.stubs(`category_questions p JOIN questions q ON q.id = p.question_id WHERE p.category_id = @id`, 'p.position', { ...base, id }, kws);
+      if (!(await this.db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst())) refuse(UNKNOWN_SET);
+      return run(sql`SELECT q.id, q.type FROM category_questions p JOIN questions q ON q.id = p.question_id WHERE p.category_id = ${id}${kw} ORDER BY p.position`);
     }
-    if (!this.stmt('SELECT 1 FROM signs WHERE id = ?').get(id)) refuse(UNKNOWN_SET);
-    return this.stubs(`questions q WHERE q.sign_id = @id`, 'q.id', { ...base, id }, kws);
+    if (!(await this.db.selectFrom('signs').select('id').where('id', '=', id).executeTakeFirst())) refuse(UNKNOWN_SET);
+    return run(sql`SELECT q.id, q.type FROM questions q WHERE q.sign_id = ${id}${kw} ORDER BY q.id`);
   }
 
   /**
    * A local group. When the learner's region lies inside the group's region, questions meant for
    * other cities of it are left out; from anywhere else the whole group can be browsed.
    */
-  private local(tag: TagRow, r: SetRequest, base: Record<string, unknown>, kws: string | undefined): Stub[] {
+  private local(
+    tag: { id: number; city_code: number | null },
+    r: SetRequest,
+    run: (q: RawBuilder<unknown>) => Promise<Stub[]>,
+    kw: RawBuilder<unknown>,
+  ): Promise<Stub[]> {
     const loc = r.location;
     const g = tag.city_code;
     const inRegion = g !== null && loc !== undefined && loc > 0 && Math.floor(loc / 10000) === Math.floor(g / 10000);
     if (!inRegion) {
-      return this.stubs(`question_tags g JOIN questions q ON q.id = g.question_id WHERE g.tag_id = @id`, 'q.id', { ...base, id: tag.id }, kws);
+      return run(sql`SELECT q.id, q.type FROM question_tags g JOIN questions q ON q.id = g.question_id WHERE g.tag_id = ${tag.id}${kw} ORDER BY q.id`);
     }
-    return this.stubs(
-      `question_tags g JOIN questions q ON q.id = g.question_id
-       WHERE g.tag_id = @id AND (q.city_code IS NULL OR q.city_code IN (@group, @city, @pref, @prov))`,
-      'q.id',
-      { ...base, id: tag.id, group: g, city: loc, pref: Math.floor(loc / 100) * 100, prov: Math.floor(loc / 10000) * 10000 },
-      kws,
+    const pref = Math.floor(loc / 100) * 100;
+    const prov = Math.floor(loc / 10000) * 10000;
+    return run(
+      sql`SELECT q.id, q.type FROM question_tags g JOIN questions q ON q.id = g.question_id
+          WHERE g.tag_id = ${tag.id} AND (q.city_code IS NULL OR q.city_code IN (${g}, ${loc}, ${pref}, ${prov}))${kw} ORDER BY q.id`,
     );
   }
 
   /** A fresh paper in the real composition; earlier answers never show on a new exam. */
-  private exam(r: SetRequest, kemu: number): Stub[] {
+  private async exam(r: SetRequest, kemu: number): Promise<Stub[]> {
     const [c1, c2] = classTypes(r.carType);
-    let pool: string;
-    let params: Record<string, unknown> = { c1, c2, kemu };
+    const fresh = (rows: { id: number; type: number }[]) => rows.map((q) => ({ id: q.id, type: q.type, status: 0, result: '' }));
     if (kemu === 6) {
-      return this.stmt(`SELECT id, type, 0 AS status, '' AS result FROM questions WHERE kemu = 6 ORDER BY random() LIMIT 50`).all() as Stub[];
+      const { rows } = await sql<{ id: number; type: number }>`SELECT id, type FROM questions WHERE kemu = 6 ORDER BY random() LIMIT 50`.execute(this.db);
+      return fresh(rows);
     }
-    const kemuClause = kemu === 5 ? 'q.kemu IN (1, 4)' : 'q.kemu = @kemu';
+    const kemuIn = kemu === 5 ? sql`q.kemu IN (1, 4)` : sql`q.kemu = ${kemu}`;
     const useRoomSet =
       r.type === 'kaochang' &&
-      this.stmt(`SELECT 1 FROM question_sets s JOIN questions q ON q.id = s.question_id WHERE s.name = 'kaochang' AND ${kemuClause} LIMIT 1`).get(params) !==
-        undefined;
-    if (useRoomSet) pool = `question_sets s JOIN questions q ON q.id = s.question_id WHERE s.name = 'kaochang' AND ${kemuClause}`;
-    else pool = `questions q WHERE ${kemuClause} AND q.car_type IN (@c1, @c2) AND q.city_code IS NULL`;
+      (await sql`SELECT 1 AS one FROM question_sets s JOIN questions q ON q.id = s.question_id WHERE s.name = 'kaochang' AND ${kemuIn} LIMIT 1`.execute(this.db))
+        .rows.length > 0;
+    const pool = useRoomSet
+      ? sql`question_sets s JOIN questions q ON q.id = s.question_id WHERE s.name = 'kaochang' AND ${kemuIn}`
+      : sql`questions q WHERE ${kemuIn} AND q.car_type IN (${c1}, ${c2}) AND q.city_code IS NULL`;
     // Full-marks study is scored like subject 4 (two points a question), so it gets that paper.
     const parts = EXAM_PARTS[kemu === 1 ? 1 : 4];
     const out: Stub[] = [];
     for (const [type, n] of parts) {
-      params = { ...params, type, n };
-      const rows = this.stmt(`SELECT q.id AS id, q.type AS type, 0 AS status, '' AS result FROM ${pool} AND q.type = @type ORDER BY random() LIMIT @n`).all(params) as Stub[];
-      out.push(...rows);
+      const { rows } = await sql<{ id: number; type: number }>`SELECT q.id, q.type FROM ${pool} AND q.type = ${type} ORDER BY random() LIMIT ${n}`.execute(this.db);
+      out.push(...fresh(rows));
     }
     return out;
   }
 
   /** The wrong-question book or the favourites, oldest entry first. */
-  book(kind: 'wrong' | 'collect', r: SetRequest): Stub[] {
+  async book(kind: 'wrong' | 'collect', r: SetRequest): Promise<Stub[]> {
     const table = kind === 'wrong' ? 'wrongs' : 'collects';
-    const clauses = ['b.user_id = @user'];
-    if (r.kemu !== undefined) clauses.push('b.kemu = @kemu');
-    if (r.today) clauses.push('b.added_at >= @since');
-    const sql = `SELECT ${STUB_COLUMNS} FROM ${table} b JOIN questions q ON q.id = b.question_id
-      LEFT JOIN answers a ON a.user_id = @user AND a.set_type = @setType AND a.question_id = q.id
-      WHERE ${clauses.join(' AND ')} ORDER BY b.added_at, b.question_id`;
-    return this.stmt(sql).all({ user: r.userId, setType: kind, kemu: r.kemu, since: shanghaiDayStart() }) as Stub[];
+    let q = this.db
+      .selectFrom(`${table} as b`)
+      .innerJoin('questions as q', 'q.id', 'b.question_id')
+      .leftJoin('answers as a', (j) => j.on('a.user_id', '=', r.userId).on('a.set_type', '=', kind).onRef('a.question_id', '=', 'q.id'))
+      .select(['q.id as id', 'q.type as type', sql<number>`COALESCE(a.status, 0)`.as('status'), sql<string>`COALESCE(a.result, '')`.as('result')])
+      .where('b.user_id', '=', r.userId);
+    if (r.kemu !== undefined) q = q.where('b.kemu', '=', r.kemu);
+    if (r.today) q = q.where('b.added_at', '>=', shanghaiDayStart());
+    return q.orderBy('b.added_at').orderBy('b.question_id').execute();
   }
 
   /**
    * The question last answered in this set that is part of this list. Progress is kept per
    * subject of the question, so a full-marks run and the subject runs share it.
    */
-  lastQuestionId(userId: number, type: string, list: Stub[]): number {
-    const rows = this.stmt('SELECT last_question_id FROM set_progress WHERE user_id = ? AND set_type = ? ORDER BY updated_at DESC')
-      .pluck()
-      .all(userId, type) as number[];
+  async lastQuestionId(userId: number, type: string, list: Stub[]): Promise<number> {
+    const rows = await this.db
+      .selectFrom('set_progress')
+      .select('last_question_id')
+      .where('user_id', '=', userId)
+      .where('set_type', '=', type)
+      .orderBy('updated_at', 'desc')
+      .execute();
     if (rows.length === 0) return 0;
     const ids = new Set(list.map((s) => s.id));
-    return rows.find((id) => ids.has(id)) ?? 0;
+    return rows.find((r) => ids.has(r.last_question_id))?.last_question_id ?? 0;
   }
 }

@@ -53,11 +53,24 @@ function apiErrorHandler(err: FastifyError | Refusal | Error, req: FastifyReques
   }
   // A field the route's schema refuses reads like the route's own refusal.
   if (e.validation) return fail(reply, 200, validationMessage(e, req));
+  // The database is away (restarting, unreachable): the phone retries later, nothing is lost.
+  if (isDatabaseUnavailable(err)) {
+    req.log.warn({ err: { type: err.name, message: err.message } }, 'database unavailable');
+    return fail(reply, 503, '服务暂时不可用，请稍后再试');
+  }
   const sc = e.statusCode ?? 500;
   if (sc === 400 && (err instanceof SyntaxError || /JSON/i.test(err.message))) return fail(reply, 400, '请求内容不是有效的 JSON');
   if (sc >= 400 && sc < 500) return fail(reply, sc, '请求无效');
   req.log.error({ err: { type: err.name, message: err.message, stack: err.stack }, url: req.routeOptions.url }, 'unexpected error');
   return fail(reply, 500, '服务器繁忙，请稍后再试');
+}
+
+const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EHOSTUNREACH', '57P01', '57P02', '57P03', '08000', '08001', '08003', '08006', 'SQLITE_BUSY']);
+
+function isDatabaseUnavailable(err: Error): boolean {
+  const code = (err as { code?: string }).code;
+  if (code && UNAVAILABLE_CODES.has(code)) return true;
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(err.message);
 }
 
 // Requests Node's HTTP parser rejects before routing (a broken Content-Length, oversized

@@ -335,7 +335,17 @@ export function randomObjectName(length = 16): string {
  * public address. A refused token request rejects with that Response; a failed upload with UploadError.
  */
 export async function uploadImage(file: Blob | string, folder: string): Promise<string> {
-  const { token, url, imgHost } = (await commonApi.getUploadToken()).data.data;
+  return uploadWithToken(file, folder, (await commonApi.getUploadToken()).data.data);
+}
+
+/** Uploads several pictures under one token, all at once; the addresses keep the files' order. */
+export async function uploadImages(files: (Blob | string)[], folder: string): Promise<string[]> {
+  if (!files.length) return [];
+  const creds = (await commonApi.getUploadToken()).data.data;
+  return Promise.all(files.map((f) => uploadWithToken(f, folder, creds)));
+}
+
+async function uploadWithToken(file: Blob | string, folder: string, { token, url, imgHost }: UploadToken): Promise<string> {
   const key = folder + randomObjectName();
   const res = await network.uploadFile({
     url,

@@ -35,7 +35,7 @@ vi.mock('@/platform/nav', () => nav);
 
 import { config } from '@/config';
 import { Storage } from './Storage';
-import { autoShow, chooseHost, debugStatus, initData, launch, NETWORK_TITLE, waitForNetwork } from './init';
+import { autoShow, chooseHost, DEBUG_HOST_TITLE, debugStatus, initData, launch, NETWORK_TITLE, waitForNetwork } from './init';
 import { useStore } from '@/store';
 
 const loginReply = () => ({
@@ -115,6 +115,26 @@ describe('initData', () => {
     pressInTurn();
     await initData();
     expect(ui.modal.mock.calls[0][0].title).toBe(NETWORK_TITLE);
+  });
+
+  it.each([
+    ['confirm', 'https://api.example.cn', null],
+    ['cancel', 'https://dev.example.cn', '1'],
+  ] as const)('debug mode on an unanswering host offers the release host (%s)', async (button, host, debugKey) => {
+    config.release = 'https://api.example.cn';
+    config.develop = 'https://dev.example.cn';
+    localStorage.setItem('debug', '1');
+    chooseHost();
+    api.commonApi.autoLogin.mockRejectedValueOnce(offline()).mockResolvedValue(loginReply());
+    pressInTurn(button);
+    await initData();
+    await flush();
+    expect(ui.modal.mock.calls[0][0]).toMatchObject({ title: DEBUG_HOST_TITLE, content: 'https://dev.example.cn', confirmText: '改用正式地址' });
+    expect(config.api).toBe(host);
+    expect(localStorage.getItem('debug')).toBe(debugKey);
+    if (button === 'confirm') expect(api.commonApi.autoLogin).toHaveBeenCalledTimes(2);
+    else expect(ui.modal.mock.calls[1][0].title).toBe(NETWORK_TITLE);
+    config.api = config.host = '';
   });
 
   it('the network dialog retries with a growing count on "重试"', async () => {

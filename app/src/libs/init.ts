@@ -7,7 +7,7 @@ import { getSystemInfo, type SystemInfo } from './utils';
 import { getStorageSync } from '@/platform/storage';
 import { getNetworkType, onNetworkStatusChange } from '@/platform/device';
 import { setClipboardData } from '@/platform/clipboard';
-import { replace } from '@/platform/nav';
+import { relaunch, replace } from '@/platform/nav';
 import { hideLoading, modal, showLoading, toast } from '@/platform/ui';
 import { useStore, useQuestionStore } from '@/store';
 
@@ -102,7 +102,24 @@ export async function showBanModal(message: string): Promise<never> {
 export const NETWORK_TITLE = '网络异常，请切换网络试试';
 export const RETRY_AFTER_COPY_MS = 2000;
 
+export const DEBUG_HOST_TITLE = '调试地址无法连接';
+
+// A debug host that does not answer would strand the app: offer the release host instead.
+async function offerReleaseHost(): Promise<boolean> {
+  const release = config.release.replace(/\/+$/, '');
+  if (!debugStatus().status || config.api === release) return false;
+  const r = await modal({ title: DEBUG_HOST_TITLE, content: config.api, confirmText: '改用正式地址', cancelText: '继续重试' });
+  if (!r.confirm) return false;
+  await Storage.del('debug');
+  chooseHost({ status: false, host: release });
+  return true;
+}
+
 async function showNetworkModal(retry: number): Promise<void> {
+  if (await offerReleaseHost()) {
+    void initData(retry + 1);
+    return;
+  }
   for (;;) {
     const r = await modal({
       title: NETWORK_TITLE,
@@ -167,4 +184,25 @@ export async function autoShow(): Promise<boolean> {
   Storage.set('splash', 2).catch(() => console.warn('[init] splash mark not saved'));
   void replace('pages/splash/splash');
   return true;
+}
+
+/**
+ * After logout or account deletion: a fresh device account, then the home screen as the only
+ * one. When that login fails the app still goes home and start-up's login takes over, with its
+ * retry dialogs, so the learner is never left on a screen of the old account.
+ */
+export async function restartAsNewDevice(message: string): Promise<void> {
+  let fresh = false;
+  try {
+    await useStore().checkLogined();
+    await useQuestionStore()
+      .initUserData()
+      .catch((e) => console.warn('[init] counters not reloaded', e));
+    fresh = true;
+  } catch (e) {
+    console.warn('[init] no fresh device account yet', e);
+  }
+  toast(message, 2000);
+  await relaunch('pages/home/home');
+  if (!fresh) void initData();
 }

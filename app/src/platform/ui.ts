@@ -1,5 +1,5 @@
 // Toasts, modal dialogs and the loading indicator, over Vant.
-import { showToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, showNotify, closeNotify } from 'vant';
+import { showToast, showSuccessToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, showNotify, closeNotify } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/notify/style/index';
@@ -22,6 +22,12 @@ let loadingUp = false;
 export function toast(message: string, duration = 2000): void {
   loadingUp = false;
   showToast({ message, duration, forbidClick: false });
+}
+
+/** A toast with the success icon. */
+export function showSuccess(message: string, duration = 2000): void {
+  loadingUp = false;
+  showSuccessToast({ message, duration, forbidClick: false });
 }
 
 /** Loading indicator; `mask` blocks touches underneath. */

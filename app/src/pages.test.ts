@@ -50,8 +50,6 @@ describe('screens not built yet', () => {
     ['pages/kaochang_moni/kaochang_moni?kemu=1&title=%E5%AF%86%E5%8D%B7%E4%B8%80', '密卷一'],
     ['pages/exam_result/exam_result?kemu=1', '我的成绩'],
     ['pages/exam_score/exam_score', '本次考试成绩'],
-    ['pages/error_report/error_report?questionId=1', '意见反馈'],
-    ['pages/user/user', '个人中心'],
   ])('%s shows its top bar titled %j and says it is not ready', async (url, title) => {
     const store = useStore();
     Object.assign(store, { settings: { ...store.settings, appName: 'Vandrel' }, settingsInited: true });

@@ -86,7 +86,7 @@ describe('about', () => {
     expect(localStorage.getItem('debug')).toBeNull();
     await w.find('[data-testid="device-system"]').trigger('click');
     await flushPromises();
-    const copied = JSON.parse(clip.setClipboardData.mock.calls[0][0] as string);
+    const copied = JSON.parse((clip.setClipboardData.mock.calls as unknown as string[][])[0][0]);
     expect(Object.keys(copied)).toEqual(['runtime', 'systemInfo']);
     expect(copied.systemInfo.appChannel).toBe('ios');
     expect(ui.toast).toHaveBeenCalledWith('调试内容复制成功！', 2000);

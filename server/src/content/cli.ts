@@ -1,11 +1,13 @@
-// npm run content -- validate [DIR]   checks a content directory (default server/content)
+// npm run content -- validate [DIR] [--law LAWDIR]   checks a content directory (default
+//                                      server/content); with --law also every quoted passage
 // npm run content -- import FILE      loads a bank file into the deployment's database
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openData, DataOpenError } from '../data/index.js';
-import { ContentError, importBank, validateDir } from './load.js';
+import { ContentError, DEFAULT_CDN_DIR, importBank } from './load.js';
 import { parseDotenv } from '../config.js';
+import { checkContentDir } from './check.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const repoRoot = resolve(serverDir, '..');
@@ -24,20 +26,32 @@ function setting(name: string): string | undefined {
 }
 
 function usage(): never {
-  console.error('usage: npm run content -- validate [DIR]\n       npm run content -- import FILE');
+  console.error('usage: npm run content -- validate [DIR] [--law LAWDIR]\n       npm run content -- import FILE');
   process.exit(2);
 }
 
 const [cmd, arg] = process.argv.slice(2);
 if (cmd === 'validate') {
-  const dir = arg ? fromUser(arg) : join(serverDir, 'content');
-  const faults = validateDir(dir);
+  const rest = process.argv.slice(3);
+  let dirArg: string | undefined;
+  let lawArg: string | undefined;
+  for (let i = 0; i < rest.length; i++) {
+    if (rest[i] === '--law') {
+      lawArg = rest[++i];
+      if (!lawArg) usage();
+    } else if (rest[i].startsWith('--law=')) lawArg = rest[i].slice(6);
+    else if (!dirArg && !rest[i].startsWith('--')) dirArg = rest[i];
+    else usage();
+  }
+  const dir = dirArg ? fromUser(dirArg) : join(serverDir, 'content');
+  const { faults, skipped } = checkContentDir(dir, { cdnDir: DEFAULT_CDN_DIR, lawDir: lawArg ? fromUser(lawArg) : undefined });
+  for (const s of skipped) console.log(`note: ${s}`);
   if (faults.length) {
     for (const f of faults) console.error(f);
     console.error(`${faults.length} fault(s) in ${dir}`);
     process.exit(1);
   }
-  console.log(`${dir}: content is valid`);
+  console.log(`${dir}: content is valid${lawArg ? ', every law quote stands in the texts' : ''}`);
 } else if (cmd === 'import') {
   if (!arg) usage();
   const file = fromUser(arg);

@@ -19,6 +19,8 @@ const LIST_FILES: [string, Section][] = [
 export interface ReadResult {
   set: ContentSet;
   faults: Fault[];
+  /** The `review` record of each bank file (undefined when the file has none). */
+  banks: { file: string; review: unknown }[];
 }
 
 function parse(path: string, file: string, section: Section, faults: Fault[]): unknown {
@@ -55,6 +57,7 @@ function pushItems(set: ContentSet, section: Section, file: string, list: unknow
 export function readContentDir(dir: string): ReadResult {
   const set = emptySet();
   const faults: Fault[] = [];
+  const banks: ReadResult['banks'] = [];
   for (const [name, section] of LIST_FILES) {
     const path = join(dir, name);
     if (!existsSync(path)) continue;
@@ -75,9 +78,10 @@ export function readContentDir(dir: string): ReadResult {
         continue;
       }
       pushItems(set, 'questions', file, (data as { questions?: unknown }).questions, faults, '"questions"');
+      banks.push({ file, review: (data as { review?: unknown }).review });
     }
   }
-  return { set, faults };
+  return { set, faults, banks };
 }
 
 /** A bank file for the importer: { questions, tags?, papers? }. */
@@ -85,17 +89,19 @@ export function readBankFile(path: string, label = path): ReadResult {
   const set = emptySet();
   const faults: Fault[] = [];
   const data = parse(path, label, 'questions', faults);
-  if (data === undefined) return { set, faults };
+  if (data === undefined) return { set, faults, banks: [] };
   if (data === null || typeof data !== 'object' || Array.isArray(data)) {
     faults.push({ file: label, section: 'questions', message: 'must be an object { "questions": [...], "tags"?: [...], "papers"?: [...] }' });
-    return { set, faults };
+    return { set, faults, banks: [] };
   }
   const o = data as Record<string, unknown>;
+  // `review` (when and against which law texts the bank was last reviewed) is the bank files' own
+  // record; an import accepts it and stores nothing of it.
   for (const key of Object.keys(o)) {
-    if (!['questions', 'tags', 'papers'].includes(key)) faults.push({ file: label, section: 'questions', message: `unknown key "${key}" (a bank file holds questions, tags and papers)` });
+    if (!['questions', 'tags', 'papers', 'review'].includes(key)) faults.push({ file: label, section: 'questions', message: `unknown key "${key}" (a bank file holds questions, tags, papers and its review)` });
   }
   pushItems(set, 'questions', label, o.questions, faults, '"questions"');
   if (o.tags !== undefined) pushItems(set, 'tags', label, o.tags, faults, '"tags"');
   if (o.papers !== undefined) pushItems(set, 'papers', label, o.papers, faults, '"papers"');
-  return { set, faults };
+  return { set, faults, banks: [{ file: label, review: o.review }] };
 }

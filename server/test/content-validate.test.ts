@@ -70,3 +70,31 @@ describe('content validator', () => {
     expect(validateDir(join(REPO_ROOT, 'server', 'content'))).toEqual([]);
   });
 });
+
+describe('near-duplicate check', () => {
+  const tf = (id: number, title: string, over: Partial<QuestionIn> = {}): QuestionIn =>
+    ({ id, kemu: 1, type: 3, title, option1: '正确', option2: '错误', answer: '1', chapter: 1, skills: [{ title: '解析' }], ...over }) as QuestionIn;
+  const A = '驾驶机动车在高速公路上倒车的，一次记12分。';
+  test.each<[string, QuestionIn[], boolean]>([
+    ['the same stem and answer', [tf(1101, A), tf(1102, A)], true],
+    ['a reworded stem with the same answer', [tf(1101, A), tf(1102, '驾驶机动车在高速公路上倒车，一次记12分')], true],
+    ['the general bank and a class bank', [tf(1101, A), tf(2101, A, { carType: 2 })], true],
+    ['a different number', [tf(1101, A), tf(1102, '驾驶机动车在高速公路上倒车的，一次记9分。')], false],
+    ['a different answer', [tf(1101, A), tf(1102, A, { answer: '2' })], false],
+    ['another subject', [tf(1101, A), tf(4101, A, { kemu: 4, chapter: 11 })], false],
+    ['two class banks no learner has both of', [tf(2101, A, { carType: 2 }), tf(2601, A, { carType: 3 })], false],
+    ['an intended contrast', [tf(1101, A), tf(1102, A, { img: 'pics/q1002.svg', contrast: [1101] })], false],
+  ])('%s', (_n, qs, dup) => {
+    const set = base();
+    set.questions.push(...qs.map((item) => ({ file: 'questions/bank.json', item })));
+    const msgs = messages(set);
+    expect(msgs.filter((m) => m.includes('near-duplicate')).length, msgs.join('\n')).toBe(dup ? 1 : 0);
+    if (dup) expect(msgs.join('\n')).toContain(`question ${qs[1].id}: near-duplicate of question ${qs[0].id}`);
+  });
+
+  test('a contrast naming no existing question is a fault', () => {
+    const set = base();
+    question(set, 1002).contrast = [9999];
+    expect(messages(set)).toEqual(['questions/bank.json: question 1002: contrast must list the ids of other existing questions']);
+  });
+});

@@ -58,14 +58,19 @@ class UnitBuilder {
   text = '';
   items = new Map<number, [number, number]>();
   constructor(public label: string) {}
+  private last: number | null = null;
   add(para: string): void {
     const m = ITEM_AT_START.exec(para);
     const start = this.text.length;
     this.text += normalise(m ? para.slice(m[0].length) : para);
     if (m) {
       const n = cnNumber(m[1]);
+      this.last = n;
       if (n !== null && !this.items.has(n)) this.items.set(n, [start, this.text.length]);
-    }
+    } else if (this.last !== null && /^\d+[．.]/.test(para)) {
+      // "1．…" paragraphs are the sub-items of the item before them.
+      this.items.get(this.last)![1] = this.text.length;
+    } else this.last = null;
   }
   unit(): Unit {
     return { label: this.label, text: this.text, items: this.items };

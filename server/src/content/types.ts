@@ -25,6 +25,8 @@ export interface QuestionIn {
   tags?: number[];
   sets?: string[];
   skills: SkillIn[];
+  /** Questions this one is meant to be told apart from (exempt from the near-duplicate check). */
+  contrast?: number[];
 }
 
 export type TagKind = 'chapter' | 'topic' | 'local';

@@ -246,9 +246,18 @@ function todayParam(today: string | number | undefined): string {
 }
 
 export const examResultApi = {
-  save: (p: { key?: string; score?: number; status?: unknown; kemu?: Id; time?: number; zhengque?: number; cuowu?: number }): Promise<Response<unknown>> =>
+  save: (p: {
+    key?: string;
+    score?: number;
+    status?: unknown;
+    kemu?: Id;
+    time?: number;
+    zhengque?: number;
+    cuowu?: number;
+    runId?: string;
+  }): Promise<Response<{ id: number; created: boolean }>> =>
     http.post('exam_results', {
-      data: fields({ key: p.key, score: p.score, status: p.status, kemu: p.kemu, time: p.time, zhengque: p.zhengque, cuowu: p.cuowu }),
+      data: fields({ key: p.key, score: p.score, status: p.status, kemu: p.kemu, time: p.time, zhengque: p.zhengque, cuowu: p.cuowu, runId: p.runId }),
     }),
   list: (key: string, kemu: Id): Promise<Response<ListHolder>> => http.get(`exam_results?key=${enc(key)}&kemu=${enc(kemu)}`),
 };

@@ -152,6 +152,14 @@ describe('favourites and exams', () => {
     expect(s.kemu1).toEqual({ ...zeroCounters(), ...changes });
   });
 
+  it('a run the server already holds moves no counter a second time', async () => {
+    (examResultApi.save as any).mockReturnValueOnce(ok({ id: 7, created: false }));
+    const s = useQuestionStore();
+    await s.kaoshiSubmit({ type: 'moni', score: 92, status: 1, time: 600, kemu: 4, zhengque: 46, cuowu: 4, runId: 'abc' });
+    expect(examResultApi.save).toHaveBeenCalledWith(expect.objectContaining({ runId: 'abc' }));
+    expect(s.kemu4).toEqual(zeroCounters());
+  });
+
   it('an exam of subject 5 is saved and moves no counter', async () => {
     (examResultApi.save as any).mockReturnValueOnce(ok(null));
     const s = useQuestionStore();

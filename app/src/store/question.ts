@@ -87,6 +87,8 @@ export interface ExamParams {
   kemu: Kemu;
   zhengque: number;
   cuowu: number;
+  /** Names the sitting; the server keeps one result per run. */
+  runId?: string;
 }
 
 export const useQuestionStore = defineStore('question', {
@@ -130,8 +132,10 @@ export const useQuestionStore = defineStore('question', {
       }
     },
 
-    async kaoshiSubmit({ type, score, status, time, kemu, zhengque, cuowu }: ExamParams): Promise<void> {
-      await examResultApi.save({ key: type, score, status, time, kemu: kemu ?? undefined, zhengque, cuowu });
+    async kaoshiSubmit({ type, score, status, time, kemu, zhengque, cuowu, runId }: ExamParams): Promise<void> {
+      const res = await examResultApi.save({ key: type, score, status, time, kemu: kemu ?? undefined, zhengque, cuowu, runId });
+      // A run saved before (the score card opened again) is already in the counters.
+      if (payload<{ created?: boolean }>(res)?.created === false) return;
       this.bump(kemu, 'kaoshiCount');
       this.bump(kemu, status === true || status === 1 ? 'kaoshiSuccessCount' : 'kaoshiFailCount');
     },

@@ -45,7 +45,7 @@ const stub = vi.hoisted(() => (vue: typeof import('vue'), name: string) =>
     name,
     props: ['storeId', 'type', 'kemu', 'title'],
     setup: (p, { expose }) => {
-      expose({ open: vi.fn() });
+      expose({ open: vi.fn(), close: vi.fn() });
       return () => vue.h('div', { class: name, 'data-store': p.storeId });
     },
   }),
@@ -58,6 +58,20 @@ vi.mock('./PracticeNavbar.vue', async () => ({ default: stub(await import('vue')
 vi.mock('./SettingDialog.vue', async () => ({ default: stub(await import('vue'), 'SettingDialog') }));
 vi.mock('./ClearAnswerDialog.vue', async () => ({ default: stub(await import('vue'), 'ClearAnswerDialog') }));
 vi.mock('./RemoveErrorBookDialog.vue', async () => ({ default: stub(await import('vue'), 'RemoveErrorBookDialog') }));
+const examBarStub = vi.hoisted(() => (vue: typeof import('vue')) =>
+  vue.defineComponent({
+    name: 'ExamNavbar',
+    props: ['storeId', 'kemu'],
+    setup: (_p, { expose }) => {
+      let paused = true;
+      expose({ resume: vi.fn(() => (paused = false)), pause: vi.fn(() => ((paused = true), 2400)), isPaused: () => paused, elapsed: () => 31 });
+      return () => vue.h('div', { class: 'ExamNavbar' });
+    },
+  }),
+);
+vi.mock('./ExamNavbar.vue', async () => ({ default: examBarStub(await import('vue')) }));
+vi.mock('./SubmitExamDialog.vue', async () => ({ default: stub(await import('vue'), 'SubmitExamDialog') }));
+vi.mock('./PauseExamDialog.vue', async () => ({ default: stub(await import('vue'), 'PauseExamDialog') }));
 
 import * as nav from '@/platform/nav';
 import * as ui from '@/platform/ui';
@@ -299,7 +313,9 @@ describe('exam hooks', () => {
     store.answer({ index: 1, status: -1, result: '1' });
     await vi.advanceTimersByTimeAsync(30_000);
     store.publish('submitExam');
-    expect(nav.replace).toHaveBeenCalledWith('pages/exam_score/exam_score?type=moni&time=32&kemu=1&problemNum=2&errorNum=1');
+    // The time is the clock's (31 s here, pauses left out), not the wall time since loading (32 s).
+    const url = vi.mocked(nav.replace).mock.calls.at(-1)![0];
+    expect(url).toMatch(/^pages\/exam_score\/exam_score\?type=moni&time=31&kemu=1&problemNum=2&errorNum=1&runId=[0-9a-f]{24}$/);
   });
 
   it('an exam with a clock pauses on back and opens the exit form; a second press does nothing', async () => {

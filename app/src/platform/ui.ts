@@ -17,11 +17,18 @@ export interface ModalResult {
 }
 
 let loadingUp = false;
+// Where toasts and the loading indicator are drawn; a rotated screen keeps them inside itself.
+let host: string | HTMLElement = 'body';
+
+/** Draws toasts and the loading indicator inside `target` (the body again when null). */
+export function setOverlayHost(target: string | HTMLElement | null): void {
+  host = target ?? 'body';
+}
 
 /** A toast without icon; 2000 ms unless told otherwise. */
 export function toast(message: string, duration = 2000): void {
   loadingUp = false;
-  showToast({ message, duration, forbidClick: false });
+  showToast({ message, duration, forbidClick: false, teleport: host });
 }
 
 /** A toast with the success icon. */
@@ -33,7 +40,7 @@ export function showSuccess(message: string, duration = 2000): void {
 /** Loading indicator; `mask` blocks touches underneath. */
 export function showLoading(title = '加载中...', mask = false): void {
   loadingUp = true;
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner' });
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner', teleport: host });
 }
 
 export function hideLoading(): void {

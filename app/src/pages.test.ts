@@ -44,12 +44,6 @@ describe('screens not built yet', () => {
     ['pages/lianxi_start/lianxi_start?kemu=1&type=shunxu&title=%E9%A1%BA%E5%BA%8F%E7%BB%83%E4%B9%A0', '科一顺序练习'],
     ['pages/lianxi_start/lianxi_start?kemu=4&type=shunxu&title=%E9%A1%BA%E5%BA%8F%E7%BB%83%E4%B9%A0', '科四顺序练习'],
     ['pages/lianxi_start/lianxi_start?kemu=5&type=jinjijiuhu&title=x', '满分学习'],
-    ['pages/exam_start/exam_start', '科一模拟考试'],
-    ['pages/exam_start/exam_start?kemu=4', '科四模拟考试'],
-    ['pages/kaochang_moni/kaochang_moni?kemu=1', '真实考场模拟'],
-    ['pages/kaochang_moni/kaochang_moni?kemu=1&title=%E5%AF%86%E5%8D%B7%E4%B8%80', '密卷一'],
-    ['pages/exam_result/exam_result?kemu=1', '我的成绩'],
-    ['pages/exam_score/exam_score', '本次考试成绩'],
   ])('%s shows its top bar titled %j and says it is not ready', async (url, title) => {
     const store = useStore();
     Object.assign(store, { settings: { ...store.settings, appName: 'Vandrel' }, settingsInited: true });

@@ -71,6 +71,9 @@ if (config.workers > 1 && cluster.isPrimary) {
   const data = await open();
   await prepare(data);
   await data.close();
+  // The workers accept from the shared socket themselves: a connection never waits on a worker
+  // that has just died, as it can when the first process hands connections out.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
   const started = new Map<number, number>();
   const fork = () => {

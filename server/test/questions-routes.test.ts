@@ -96,14 +96,16 @@ describe('question lists', () => {
     const c = await learner();
     await answer(c, { type: 'moni', questionId: 1001, result: '1', status: 1 });
     const r = await list(c, 'type=moni&kemu=1');
-    // The fixture bank is short: every true/false question, then every single choice one.
-    expect(r.data.list.map((s: { type: number }) => s.type)).toEqual([3, 1, 1, 1]);
-    expect(new Set(ids(r))).toEqual(new Set([1001, 1002, 1003, 8001]));
+    // The fixture bank is short: every true/false question, then every single choice one, then
+    // the paper is filled from the other types.
+    expect(r.data.list.map((s: { type: number }) => s.type)).toEqual([3, 1, 1, 1, 2]);
+    expect(ids(r).slice(0, 4).sort()).toEqual([1001, 1002, 1003, 8001]);
+    expect(new Set(ids(r)).size).toBe(5);
     expect(r.data.list.every((s: { status: number }) => s.status === 0)).toBe(true);
     expect(r.data.lastQuestionId).toBe(0);
     const k4 = await list(c, 'type=moni&kemu=4');
     expect(k4.data.list.map((s: { type: number }) => s.type)).toEqual([3, 1, 2]);
-    // Full-marks study: the subject-4 paper over both subjects' banks.
+    // Full-marks study: the subject-1 paper over both subjects' banks, the short bank filled up.
     const k5 = await list(c, 'type=moni&kemu=5');
     expect(k5.data.list.map((s: { type: number }) => s.type)).toEqual([3, 3, 1, 1, 1, 1, 2, 2]);
   });

@@ -6,10 +6,11 @@ import appRoutes from './app.js';
 import questions from './questions.js';
 import records from './records.js';
 import courses from './courses.js';
+import exams from './exams.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;
 
-export const routeModules: RouteModule[] = [user, appRoutes, questions, records, courses];
+export const routeModules: RouteModule[] = [user, appRoutes, questions, records, courses, exams];
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   for (const mod of routeModules) await mod(app, ctx);

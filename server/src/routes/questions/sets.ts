@@ -212,12 +212,23 @@ export class QuestionSets {
     const pool = useRoomSet
       ? sql`question_sets s JOIN questions q ON q.id = s.question_id WHERE s.name = 'kaochang' AND ${kemuIn}`
       : sql`questions q WHERE ${kemuIn} AND q.car_type IN (${c1}, ${c2}) AND q.city_code IS NULL`;
-    // Full-marks study is scored like subject 4 (two points a question), so it gets that paper.
-    const parts = EXAM_PARTS[kemu === 1 ? 1 : 4];
+    // Full-marks study is sat like subject 1: 100 questions, one point each.
+    const parts = EXAM_PARTS[kemu === 1 || kemu === 5 ? 1 : 4];
     const out: Stub[] = [];
+    const taken = new Set<number>();
+    const add = (rows: { id: number; type: number }[]) => {
+      for (const r of fresh(rows)) if (!taken.has(r.id)) (taken.add(r.id), out.push(r));
+    };
     for (const [type, n] of parts) {
       const { rows } = await sql<{ id: number; type: number }>`SELECT q.id, q.type FROM ${pool} AND q.type = ${type} ORDER BY random() LIMIT ${n}`.execute(this.db);
-      out.push(...fresh(rows));
+      add(rows);
+    }
+    // A bank short of one type still gives a whole paper: the rest comes from the other types.
+    const size = parts.reduce((t, [, n]) => t + n, 0);
+    if (out.length < size) {
+      const notTaken = taken.size ? sql` AND q.id NOT IN (${sql.join([...taken])})` : sql``;
+      const { rows } = await sql<{ id: number; type: number }>`SELECT q.id, q.type FROM ${pool}${notTaken} ORDER BY random() LIMIT ${size - out.length}`.execute(this.db);
+      add(rows);
     }
     return out;
   }

@@ -2,7 +2,7 @@
 // host at /cdn/, the legal pages and a health check.
 import Fastify, { type FastifyServerOptions, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import { dirname, extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Duplex } from 'node:stream';
@@ -11,6 +11,8 @@ import { Refusal } from './lib/envelope.js';
 import { verifySign } from './lib/sign.js';
 import { lookupToken, tokenFromRequest } from './lib/auth.js';
 import { registerRoutes } from './routes/index.js';
+import { SPEECH_PATH } from './routes/yuyin.js';
+import { AUDIO_FILE_RE, speechDir } from './lib/speech.js';
 import { publicOrigin } from './lib/origin.js';
 import { cdnCandidates } from './lib/cdn-path.js';
 import { MSG_KEYWORD, validationMessage } from './lib/schema.js';
@@ -222,6 +224,19 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       if (!rel) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       reply.header('Cache-Control', 'public, max-age=86400');
       return reply.sendFile(rel, cdnDir);
+    });
+  });
+
+  // Questions read aloud: files rendered into the data folder, named by their content.
+  await app.register(async (speech) => {
+    const dir = speechDir(config);
+    mkdirSync(dir, { recursive: true });
+    await speech.register(fastifyStatic, { root: dir, serve: false, decorateReply: true });
+    speech.get(`${SPEECH_PATH}/:file`, async (req, reply) => {
+      const file = (req.params as { file: string }).file;
+      if (!AUDIO_FILE_RE.test(file) || !existsSync(join(dir, file))) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable').type('audio/mp4');
+      return reply.sendFile(file, dir);
     });
   });
 

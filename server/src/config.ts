@@ -151,6 +151,8 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
   const guanwang = get('GUANWANG');
   if (guanwang && !isHttpUrl(guanwang)) problems.push('GUANWANG must be an http(s) address');
 
+  const { smtp, mailHourlyLimit, yuyin } = mailAndSpeech(get, problems);
+
   if (problems.length) throw new ConfigError(problems);
   return {
     port,
@@ -173,7 +175,30 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
     guanwang,
     gmemail,
     logLevel,
+    smtp,
+    mailHourlyLimit,
+    yuyin,
   };
+}
+
+/** Outgoing mail (SMTP_*; without SMTP_HOST mail goes to the log) and reading aloud (YUYIN=0 turns it off). */
+function mailAndSpeech(get: (name: string) => string | undefined, problems: string[]): Pick<ServerConfig, 'smtp' | 'mailHourlyLimit' | 'yuyin'> {
+  const yuyinRaw = (get('YUYIN') ?? 'auto').toLowerCase();
+  if (!['auto', '1', '0', 'on', 'off'].includes(yuyinRaw)) problems.push('YUYIN must be auto, 0 or 1');
+  const limitRaw = get('MAIL_HOURLY_LIMIT') ?? '5';
+  if (!/^\d{1,4}$/.test(limitRaw)) problems.push('MAIL_HOURLY_LIMIT must be a whole number');
+  const host = get('SMTP_HOST');
+  let smtp: ServerConfig['smtp'];
+  if (host) {
+    const portRaw = get('SMTP_PORT') ?? '587';
+    if (!/^\d{1,5}$/.test(portRaw) || Number(portRaw) > 65535) problems.push('SMTP_PORT must be a port number');
+    const secureRaw = (get('SMTP_SECURE') ?? (portRaw === '465' ? '1' : '0')).toLowerCase();
+    if (!['1', '0', 'true', 'false'].includes(secureRaw)) problems.push('SMTP_SECURE must be 1 or 0');
+    const from = get('MAIL_FROM') ?? get('SMTP_USER');
+    if (!from) problems.push('MAIL_FROM is not set (the sender address of outgoing mail)');
+    smtp = { host, port: Number(portRaw), secure: secureRaw === '1' || secureRaw === 'true', user: get('SMTP_USER'), pass: get('SMTP_PASS'), from: from ?? '' };
+  }
+  return { smtp, mailHourlyLimit: Number(limitRaw), yuyin: yuyinRaw === '0' || yuyinRaw === 'off' ? 'off' : 'auto' };
 }
 
 export function dbFile(config: ServerConfig): string {

@@ -42,6 +42,12 @@ export interface ServerConfig {
   clientDir?: string;
   /** Folder of the static-content host; defaults to server/cdn. */
   cdnDir?: string;
+  /** Outgoing mail server; without it mail is written to the log. */
+  smtp?: { host: string; port: number; secure: boolean; user?: string; pass?: string; from: string };
+  /** Document mails one learner may ask for in an hour (default 5). */
+  mailHourlyLimit?: number;
+  /** "off" turns reading aloud off; "auto" (default) offers it when espeak-ng and ffmpeg are installed. */
+  yuyin?: 'auto' | 'off';
 }
 
 export interface AuthUser {

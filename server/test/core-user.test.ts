@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { hashToken, issueToken } from '../src/lib/auth.js';
 import { sql } from 'kysely';
 import { makeTestApp, one, type TestApp } from './helpers.js';
+import { detectSpeech } from '../src/lib/speech.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -32,7 +33,7 @@ describe('automatic login', () => {
       kemu4NoPassScore: '5',
       kemu4TimeMax: '2700',
       kemu5PassScore: '90',
-      yuyin: 0,
+      yuyin: detectSpeech() ? 1 : 0,
       share_app_path: 'pages/home/home',
       kefuPhone: 'vandrel_kefu',
       hideVideo34: 0,

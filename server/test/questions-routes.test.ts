@@ -327,10 +327,12 @@ describe('one question', () => {
     expect((await c.get('courses/C000003/contentsByQuestion', { questionId: 'x' })).status).not.toBe(0);
   });
 
-  test('a new learner has no assigned courses', async () => {
+  test('a new learner has only the standard courses, without a teacher', async () => {
     const r = await (await learner()).get('mine/courses');
     expect(r.status).toBe(0);
-    expect(r.data.list).toEqual([]);
+    // The fixture content holds only the technique course of the three.
+    expect(r.data.list.map((c: { course: { id: string } }) => c.course.id)).toEqual(['C000003']);
+    expect(r.data.list.some((c: object) => 'teacher' in c)).toBe(false);
   });
 });
 

@@ -65,3 +65,13 @@ const MAIL_RE = new RegExp(`^${WORD}(?:\\.${WORD})*@${WORD}(?:\\.${WORD})+$`);
 export function isMailAddress(text: string): boolean {
   return text.length <= 254 && MAIL_RE.test(text);
 }
+
+let override: MailProvider | undefined;
+
+/** Replaces the configured provider in this process (tests); no argument restores it. */
+export function useMailProvider(p?: MailProvider): void {
+  override = p;
+}
+export function overriddenMailProvider(): MailProvider | undefined {
+  return override;
+}

@@ -1,6 +1,7 @@
 // The settings object handed to the phone at the automatic login. Numbers travel as texts,
 // as the phone expects.
 import type { ServerConfig } from '../context.js';
+import { speechPrograms } from './speech.js';
 
 export function clientSettings(config: ServerConfig, origin: string): Record<string, string | number> {
   const cdn = origin + config.cdnBase;
@@ -18,7 +19,7 @@ export function clientSettings(config: ServerConfig, origin: string): Record<str
     kemu5PassScore: '90',
     kemu5NoPassScore: '10',
     kemu5TimeMax: '2700',
-    yuyin: 0,
+    yuyin: speechPrograms(config) ? 1 : 0,
     share_app_path: 'pages/home/home',
     share_app_image: cdn + '/app_icon/share.png',
     share_app_title: 'Vandrel 驾考题库：科目一、科目四理论考试在线练习',

@@ -5,7 +5,9 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { ServerConfig } from '../context.js';
 
 export interface SpeechPrograms {
   espeak: string;
@@ -197,4 +199,34 @@ export function spokenText(q: SpokenQuestion, f: ReadFlags): string {
     .filter(Boolean)
     .map((s) => (/[。？！?!.，,：:；;]$/.test(s) ? s : s + '。'))
     .join('\n');
+}
+
+// ---- the server's own speech set-up ----
+
+
+let detected: SpeechPrograms | null | undefined;
+const caches = new Map<string, SpeechCache>();
+
+/** The programs when reading aloud is offered: installed, and not turned off by YUYIN=0. */
+export function speechPrograms(config: Pick<ServerConfig, 'yuyin'>): SpeechPrograms | null {
+  if (config.yuyin === 'off') return null;
+  if (detected === undefined) detected = detectSpeech();
+  return detected;
+}
+
+export function speechDir(config: Pick<ServerConfig, 'dataDir'>): string {
+  return join(config.dataDir || tmpdir(), 'yuyin');
+}
+
+/** One cache per folder in this process, so its limits hold across all requests. */
+export function speechCache(config: Pick<ServerConfig, 'dataDir' | 'yuyin'>, render?: Renderer): SpeechCache | null {
+  const programs = speechPrograms(config);
+  if (!programs && !render) return null;
+  const dir = speechDir(config);
+  let c = caches.get(dir);
+  if (!c) {
+    c = new SpeechCache(dir, render ?? espeakRenderer(programs!));
+    caches.set(dir, c);
+  }
+  return c;
 }

@@ -7,10 +7,12 @@ import questions from './questions.js';
 import records from './records.js';
 import courses from './courses.js';
 import exams from './exams.js';
+import reference from './reference.js';
+import yuyin from './yuyin.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;
 
-export const routeModules: RouteModule[] = [user, appRoutes, questions, records, courses, exams];
+export const routeModules: RouteModule[] = [user, appRoutes, questions, records, courses, exams, reference, yuyin];
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   for (const mod of routeModules) await mod(app, ctx);

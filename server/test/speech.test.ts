@@ -1,0 +1,143 @@
+// Reading aloud: the spoken text, the rendering cache, and the route with the real programs.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { makeTestApp, type TestApp } from './helpers.js';
+import { importBank, seedIfEmpty } from '../src/content/load.js';
+import { SpeechCache, detectSpeech, spokenText, type Renderer } from '../src/lib/speech.js';
+
+const q = { type: 1, title: '题干', options: ['甲', '乙', '丙', ''], answer: '23', explanation: ['第一句', '第二句'] };
+
+describe('spoken text', () => {
+  test.each([
+    [{ option: false, answer: false, jx: false }, '题干。'],
+    [{ option: true, answer: false, jx: false }, '题干。\nA，甲。\nB，乙。\nC，丙。'],
+    [{ option: true, answer: true, jx: true }, '题干。\nA，甲。\nB，乙。\nC，丙。\n答案，BC。\n解析，第一句。第二句。'],
+  ])('%o', (flags, text) => {
+    expect(spokenText(q, flags)).toBe(text);
+  });
+
+  test('a true/false answer is said as its option, not a letter', () => {
+    expect(spokenText({ type: 3, title: '判断？', options: ['正确', '错误'], answer: '2', explanation: [] }, { option: false, answer: true, jx: true })).toBe('判断？\n答案，错误。');
+  });
+});
+
+describe('rendering cache', () => {
+  let dir: string;
+  beforeAll(() => (dir = mkdtempSync(join(tmpdir(), 'vandrel-speech-'))));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** A renderer that writes the text and records how many run at once. */
+  function fake(delay = 20) {
+    const s = { calls: 0, running: 0, peak: 0, fail: false };
+    const render: Renderer = async (text, out) => {
+      s.calls++;
+      s.running++;
+      s.peak = Math.max(s.peak, s.running);
+      await new Promise((r) => setTimeout(r, delay));
+      s.running--;
+      if (s.fail) throw new Error('boom');
+      writeFileSync(out, text);
+    };
+    return { s, render };
+  }
+
+  test('one rendering per text at a time, and a bounded number at once', async () => {
+    const { s, render } = fake();
+    const c = new SpeechCache(join(dir, 'a'), render, { maxConcurrent: 2 });
+    const same = await Promise.all([c.get(1, 0, 'x'), c.get(1, 0, 'x'), c.get(1, 0, 'x')]);
+    expect(new Set(same).size).toBe(1);
+    expect(s.calls).toBe(1);
+    await Promise.all(['a', 'b', 'c', 'd', 'e'].map((t, i) => c.get(10 + i, 0, t)));
+    expect(s.peak).toBe(2);
+    expect(s.calls).toBe(6);
+    // Served from disk afterwards; no half-written files are left behind.
+    await c.get(1, 0, 'x');
+    expect(s.calls).toBe(6);
+    expect(readdirSync(join(dir, 'a')).filter((f) => f.endsWith('.tmp'))).toEqual([]);
+  });
+
+  test('a failed rendering leaves no file and is tried again next time', async () => {
+    const { s, render } = fake(1);
+    const c = new SpeechCache(join(dir, 'b'), render);
+    s.fail = true;
+    await expect(c.get(2, 0, 'y')).rejects.toThrow('boom');
+    expect(existsSync(join(dir, 'b'))).toBe(true);
+    expect(readdirSync(join(dir, 'b'))).toEqual([]);
+    s.fail = false;
+    const name = await c.get(2, 0, 'y');
+    expect(existsSync(join(dir, 'b', name))).toBe(true);
+    expect(s.calls).toBe(2);
+  });
+});
+
+const FIX = join(__dirname, 'fixtures', 'bank');
+const installed = detectSpeech() !== null;
+
+describe.skipIf(!installed)('reading route with espeak-ng and ffmpeg', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await makeTestApp({ seed: false, file: true });
+    await seedIfEmpty(t.ctx.data, join(FIX, 'content'), { cdnDir: join(FIX, 'cdn'), warn: () => {} });
+  });
+  afterAll(() => t.close());
+
+  const fileOf = (url: string) => join(t.ctx.config.dataDir, 'yuyin', url.split('/').pop()!);
+
+  test('renders compact MP4 audio once, serves the second request from disk, and renders anew after an import', async () => {
+    const login = await t.client.login();
+    expect(login.data.settings.yuyin).toBe(1);
+    const first = await t.client.get('yuyin/questions/1001?option=1&answer=1&jx=1&');
+    expect(first.status).toBe(0);
+    expect(first.data.url).toMatch(/^http:\/\/localhost(:\d+)?\/yuyin\/1001-7-[0-9a-f]{20}\.m4a$/);
+    const file = fileOf(first.data.url);
+    const made = statSync(file);
+    // AAC in an MP4 container: "ftyp" at byte 4; far smaller than WAV of the same length.
+    const audio = await t.app.inject({ method: 'GET', url: new URL(first.data.url).pathname });
+    expect(audio.statusCode).toBe(200);
+    expect(audio.headers['content-type']).toBe('audio/mp4');
+    expect(audio.rawPayload.subarray(4, 8).toString('latin1')).toBe('ftyp');
+    expect(made.size).toBeLessThan(400_000);
+
+    const again = await t.client.get('yuyin/questions/1001?option=1&answer=1&jx=1&');
+    expect(again.data.url).toBe(first.data.url);
+    expect(statSync(file).mtimeMs).toBe(made.mtimeMs);
+
+    const stemOnly = await t.client.get('yuyin/questions/1001?');
+    expect(stemOnly.data.url).toMatch(/\/1001-0-/);
+
+    const bank = join(t.ctx.config.dataDir, 'changed.json');
+    writeFileSync(bank, JSON.stringify({ questions: [{ id: 1001, kemu: 1, type: 1, title: '改过的题目', option1: 'A', option2: 'B', answer: '2', chapter: 1, skills: [{ title: 's' }] }] }));
+    await importBank(t.ctx.data, bank, { cdnDir: join(FIX, 'cdn') });
+    const changed = await t.client.get('yuyin/questions/1001?option=1&answer=1&jx=1&');
+    expect(changed.data.url).not.toBe(first.data.url);
+    expect(existsSync(fileOf(changed.data.url))).toBe(true);
+  }, 60_000);
+
+  test.each([
+    ['yuyin/questions/999999', '题目不存在'],
+    ['yuyin/questions/abc', '题目不存在'],
+  ])('%s is refused', async (path, text) => {
+    expect((await t.client.get(path)).body).toEqual({ status: 1, msg: text, data: null });
+  });
+
+  test('only rendered files are served, by their exact names', async () => {
+    for (const p of ['/yuyin/..%2F..%2Fvandrel.sqlite', '/yuyin/1-0-0000.m4a', '/yuyin/x.m4a']) {
+      expect((await t.app.inject({ method: 'GET', url: p })).statusCode).toBe(404);
+    }
+  });
+});
+
+describe('reading turned off', () => {
+  test('settings say 0 and the route refuses readably', async () => {
+    const t = await makeTestApp({ config: { yuyin: 'off' } });
+    try {
+      expect((await t.client.login()).data.settings.yuyin).toBe(0);
+      expect((await t.client.get('yuyin/questions/1001')).body).toEqual({ status: 1, msg: '语音朗读暂未开放', data: null });
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,5 +1,5 @@
-// The exam-room test against the real server: the wide terminal, judging on moving on, the
-// wrong-answer box that closes by itself, and the result saved under the exam-room set.
+// The exam-room test against the real server: the wide terminal the right way up, a wrong
+// answer's box that moves on by itself, and the boxes drawn inside the turned frame.
 import { test, expect } from '../fixtures';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
@@ -14,20 +14,72 @@ async function openRoom(page: Page, kemu = '1'): Promise<void> {
   await expect(page.locator('[data-test=enter-start]')).toBeVisible();
 }
 
-test('shots', async ({ page }) => {
-  for (const [w, h] of [
-    [375, 667],
-    [667, 375],
-  ]) {
+async function startRoom(page: Page): Promise<void> {
+  await page.locator('[data-test=enter-start]').click();
+  await expect(page.locator('[data-test=kc-question]')).toBeVisible({ timeout: 15_000 });
+}
+
+for (const [w, h] of [
+  [375, 667],
+  [667, 375],
+] as const) {
+  test(`at ${w}×${h} the terminal reads the right way and its box sits inside it`, async ({ page }) => {
     await page.setViewportSize({ width: w, height: h });
     await openRoom(page, '1');
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/enter-${w}x${h}.png` });
-    await page.locator('[data-test=enter-start]').click();
-    await expect(page.locator('[data-test=kc-question]')).toBeVisible();
-    await page.waitForTimeout(500);
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/room-${w}x${h}.png` });
+    const frame = page.locator('[data-test=frame]:visible');
+    const turned = await frame.evaluate((el) => el.classList.contains('rotated'));
+    // Upright the frame is turned a quarter; a wide window shows it as it is.
+    expect(turned).toBe(w < h);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/exam-room-enter-${w}x${h}.png` });
+    await startRoom(page);
     await page.locator('[data-test=kc-submit]').click();
-    await expect(page.locator('[data-test=kc-box]')).toBeVisible();
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/room-box-${w}x${h}.png` });
+    const box = page.locator('[data-test=kc-box]');
+    await expect(box).toBeVisible();
+    // The box is drawn inside the frame, so it turns with it.
+    expect(await box.evaluate((el) => !!el.closest('[data-test=frame]'))).toBe(true);
+    const fb = (await frame.boundingBox())!;
+    const bb = (await box.boundingBox())!;
+    expect(bb.x).toBeGreaterThanOrEqual(fb.x - 1);
+    expect(bb.y).toBeGreaterThanOrEqual(fb.y - 1);
+    expect(bb.x + bb.width).toBeLessThanOrEqual(fb.x + fb.width + 1);
+    expect(bb.y + bb.height).toBeLessThanOrEqual(fb.y + fb.height + 1);
+    if (turned) expect(bb.height).toBeGreaterThan(bb.width);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/exam-room-${w}x${h}.png` });
+    const axe = await new AxeBuilder({ page }).include('[data-screen="pages/kaochang_moni/kaochang_moni"]').analyze();
+    expect(axe.violations).toEqual([]);
+  });
+}
+
+test('a wrong answer shows "错题学习" and moves on by itself 11 seconds later', async ({ page }) => {
+  await page.clock.install();
+  await openRoom(page, '4');
+  await startRoom(page);
+  await expect(page.locator('[data-test=kc-question] .kc-title')).toContainText('1.');
+  // Subject 4 starts with true/false questions: one of √ and × is wrong.
+  const judged = page.waitForResponse((r) => r.url().includes('/api/vandrel/questions/answer'));
+  await page.locator('[data-test=kc-opt-A]').click();
+  await page.locator('[data-test=kc-next]').click();
+  const reply = await judged;
+  const sent = JSON.parse(reply.request().postData() ?? '{}');
+  expect(sent.result).toBe('A');
+  if (sent.status === 1) {
+    // √ was right: the next one gets ×... try until a wrong answer comes.
+    await page.clock.runFor(400);
+    await expect(page.locator('[data-test=kc-question] .kc-title')).toContainText('2.');
+    const second = page.waitForResponse((r) => r.url().includes('/api/vandrel/questions/answer'));
+    await page.locator('[data-test=kc-opt-B]').click();
+    await page.locator('[data-test=kc-next]').click();
+    const again = JSON.parse((await second).request().postData() ?? '{}');
+    test.skip(again.status === 1, 'both drawn questions were answered right');
   }
+  const box = page.locator('[data-test=kc-box]');
+  await expect(box).toContainText('错题学习');
+  await expect(page.locator('[data-test=kc-countdown]')).toHaveText('页面将在 10 秒后自动返回');
+  const at = Number((await page.locator('[data-test=kc-question] .kc-title').innerText()).split('.')[0]);
+  await page.clock.runFor(10_000);
+  await expect(box).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(box).toBeHidden();
+  await page.clock.runFor(400);
+  await expect(page.locator('[data-test=kc-question] .kc-title')).toContainText(`${at + 1}.`);
 });

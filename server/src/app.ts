@@ -13,6 +13,7 @@ import { lookupToken, tokenFromRequest } from './lib/auth.js';
 import { registerRoutes } from './routes/index.js';
 import { SPEECH_PATH } from './routes/yuyin.js';
 import { AUDIO_FILE_RE, speechDir } from './lib/speech.js';
+import pictureStore from './routes/pictures.js';
 import { publicOrigin } from './lib/origin.js';
 import { cdnCandidates } from './lib/cdn-path.js';
 import { MSG_KEYWORD, validationMessage } from './lib/schema.js';
@@ -239,6 +240,9 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       return reply.sendFile(file, dir);
     });
   });
+
+  // The picture store (outside the API: uploads are not signed; their token is the check).
+  await pictureStore(app, ctx);
 
   // The API.
   await app.register(

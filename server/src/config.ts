@@ -152,6 +152,12 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
   if (guanwang && !isHttpUrl(guanwang)) problems.push('GUANWANG must be an http(s) address');
 
   const { smtp, mailHourlyLimit, yuyin } = mailAndSpeech(get, problems);
+  // SMS: without a gateway, codes go to the server log (and SMS_LOG_FILE) for development.
+  const smsLogFile = get('SMS_LOG_FILE');
+  const smsGatewayUrl = get('SMS_GATEWAY_URL');
+  if (smsGatewayUrl && !(smsGatewayUrl.startsWith('https://') && isHttpUrl(smsGatewayUrl)) && !(isHttpUrl(smsGatewayUrl) && isLoopbackUrl(smsGatewayUrl))) {
+    problems.push('SMS_GATEWAY_URL must be an https:// address');
+  }
 
   if (problems.length) throw new ConfigError(problems);
   return {
@@ -178,6 +184,9 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
     smtp,
     mailHourlyLimit,
     yuyin,
+    smsLogFile: smsLogFile ? resolve(smsLogFile) : undefined,
+    smsGatewayUrl,
+    smsGatewayToken: get('SMS_GATEWAY_TOKEN'),
   };
 }
 

@@ -38,6 +38,11 @@ export interface ServerConfig {
   guanwang?: string;
   gmemail?: string;
   logLevel?: string;
+  /** Development SMS: each code line is also appended here. */
+  smsLogFile?: string;
+  /** A real SMS gateway: codes are posted there instead of logged. */
+  smsGatewayUrl?: string;
+  smsGatewayToken?: string;
   /** Folder of the client build served at "/"; defaults to app/dist. */
   clientDir?: string;
   /** Folder of the static-content host; defaults to server/cdn. */

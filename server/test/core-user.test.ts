@@ -157,8 +157,12 @@ describe('profile fields', () => {
   test.each([
     ['小明', 0, '小明'],
     ['  空格  ', 0, '空格'],
-    ['字'.repeat(20), 0, '字'.repeat(20)],
-    ['字'.repeat(21), 1, null],
+    ['字'.repeat(16), 0, '字'.repeat(16)],
+    ['Ab12小明', 0, 'Ab12小明'],
+    ['字'.repeat(17), 1, null],
+    ['小 明', 1, null],
+    ['小明!', 1, null],
+    ['<b>', 1, null],
     ['', 1, null],
     ['   ', 1, null],
     [123, 1, null],
@@ -171,8 +175,9 @@ describe('profile fields', () => {
   });
 
   test.each([
-    ['https://img.example.org/avatar/abc.png', 0],
-    ['http://img.example.org/a.jpg', 0],
+    // Only pictures of this server's own store are taken (see the picture-store tests).
+    ['https://img.example.org/avatar/abc.png', 1],
+    ['http://img.example.org/a.jpg', 1],
     ['javascript:alert(1)', 1],
     ['/relative.png', 1],
     ['ftp://x/y.png', 1],

@@ -9,10 +9,12 @@ import courses from './courses.js';
 import exams from './exams.js';
 import reference from './reference.js';
 import yuyin from './yuyin.js';
+import account from './account.js';
+import feedback from './feedback.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;
 
-export const routeModules: RouteModule[] = [user, appRoutes, questions, records, courses, exams, reference, yuyin];
+export const routeModules: RouteModule[] = [user, appRoutes, questions, records, courses, exams, reference, yuyin, account, feedback];
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   for (const mod of routeModules) await mod(app, ctx);

@@ -7,9 +7,12 @@ import { createDeviceUser, getUserRow, updateUserField, userRecord } from '../li
 import { clientSettings } from '../lib/settings.js';
 import { publicOrigin } from '../lib/origin.js';
 import { T, envelope, intLike, msg, toNumber } from '../lib/schema.js';
+import { PICTURE_PREFIX, pictureExists, storeKeyOf } from '../lib/pictures.js';
 
 const DEFAULT_LOCATION = { name: '北京', code: 110000 };
-const MAX_AVATAR_URL = 1000;
+/** Nicknames: 1 to 16 Chinese characters, letters or digits. */
+export const NAME_RE = /^[\p{Script=Han}A-Za-z0-9]{1,16}$/u;
+const NAME_RULE = '昵称为1-16个字符，仅支持中英文、数字';
 
 export const UserRecordSchema = T.Object({
   id: T.Integer(),
@@ -102,13 +105,11 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
 
   app.post(
     '/user/name',
-    { schema: { body: msg(T.Object({ name: msg(T.String(), '请填写用户名') }), '请填写用户名'), response: envelope() } },
+    { schema: { body: msg(T.Object({ name: msg(T.String(), NAME_RULE) }), NAME_RULE), response: envelope() } },
     async (req) => {
       const u = requireUser(req);
       const name = (req.body as { name: string }).name.trim();
-      const len = [...name].length;
-      if (len < 1 || len > 20) refuse('用户名长度应为 1 到 20 个字');
-      if (/[\u0000-\u001f\u007f]/.test(name)) refuse('用户名不能包含控制字符');
+      if (!NAME_RE.test(name)) refuse(NAME_RULE);
       await updateUserField(db, u.id, 'name', name);
       return ok();
     },
@@ -120,13 +121,9 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     async (req) => {
       const u = requireUser(req);
       const avatar = (req.body as { avatar: string }).avatar.trim();
-      let url: URL | undefined;
-      try {
-        url = new URL(avatar);
-      } catch {
-        url = undefined;
-      }
-      if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || avatar.length > MAX_AVATAR_URL) refuse('头像地址无效');
+      // Only pictures of our own store: an outside address would show whatever it serves later.
+      const key = storeKeyOf(avatar, publicOrigin(config, req) + PICTURE_PREFIX);
+      if (!key || !key.startsWith('avatar/') || !(await pictureExists(db, key))) refuse('头像地址无效');
       await updateUserField(db, u.id, 'avatar_url', avatar);
       return ok();
     },

@@ -11,10 +11,11 @@ import reference from './reference.js';
 import yuyin from './yuyin.js';
 import account from './account.js';
 import feedback from './feedback.js';
+import schools from './schools.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;
 
-export const routeModules: RouteModule[] = [user, appRoutes, questions, records, courses, exams, reference, yuyin, account, feedback];
+export const routeModules: RouteModule[] = [user, appRoutes, questions, records, courses, exams, reference, yuyin, account, feedback, schools];
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   for (const mod of routeModules) await mod(app, ctx);

@@ -144,6 +144,21 @@ describe('school list replies in the wrong order', () => {
     expect(s.list.map((e) => e.fieldId)).toEqual([200, 201, 202]);
   });
 
+  it('asks for no next page while page 0 reloads', async () => {
+    const { finder, calls, s, flush } = setup();
+    void finder.start();
+    calls[0].resolve({ list: rows(20) });
+    await flush();
+    void finder.search('甲');
+    void finder.next();
+    expect(calls).toHaveLength(2);
+    calls[1].resolve({ list: rows(20, 300) });
+    await flush();
+    void finder.next();
+    expect(calls[2].q).toEqual({ index: 1, searchKWs: '甲' });
+    expect(s.list[0].fieldId).toBe(300);
+  });
+
   it('the older request’s failure does not mark the newer one failed', async () => {
     const { finder, calls, s, flush } = setup();
     void finder.start();

@@ -74,12 +74,15 @@ export function createSchoolList(deps: SchoolListDeps) {
   // Set when a page-0 reload failed: the entries then belong to the earlier query, so the
   // next attempt must be page 0 again, not the next page of the old list.
   let reloadPending = false;
+  // A next page asked for while page 0 is reloading would be the old list's next page.
+  let reloading = 0;
   let locationAsked = false;
   let locationTimer: ReturnType<typeof setTimeout> | undefined;
   let disposed = false;
 
   async function request(page: number): Promise<boolean> {
     const id = ++newest;
+    if (page === 0) reloading = id;
     const loc = state.location;
     const kws = state.searchKWs;
     state.loading = true;
@@ -90,6 +93,7 @@ export function createSchoolList(deps: SchoolListDeps) {
     if (kws) q.searchKWs = kws;
     try {
       const res = await deps.list(q);
+      if (id === reloading) reloading = 0;
       if (id !== newest || disposed) return false;
       const data = (res.data?.data ?? {}) as Partial<SchoolListPayload>;
       const rows = (Array.isArray(data.list) ? data.list : []) as SchoolEntry[];
@@ -108,6 +112,7 @@ export function createSchoolList(deps: SchoolListDeps) {
       state.loading = false;
       return true;
     } catch (e) {
+      if (id === reloading) reloading = 0;
       if (id !== newest || disposed) return false;
       console.warn('[school_list] page', page, 'failed', e);
       if (page === 0) reloadPending = true;
@@ -154,6 +159,7 @@ export function createSchoolList(deps: SchoolListDeps) {
     /** Arrival at the bottom. */
     next(): Promise<void> {
       if (reloadPending) return reload();
+      if (reloading) return Promise.resolve();
       return request(state.index).then(() => undefined);
     },
     /** Keywords from the top bar; the same keywords again change nothing. */

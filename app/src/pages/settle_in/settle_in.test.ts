@@ -41,6 +41,10 @@ const submit = async () => {
 };
 
 describe('settle-in form', () => {
+  it('shows the grey placeholder until a kind is chosen', () => {
+    expect(w.find('[data-test=kind] .si-kind--none').text()).toBe('请选择类型');
+  });
+
   it.each([
     [{}, '请选择类型'],
     [{ kind: 1, phone: '13800000000' }, '请输入姓名'],
@@ -55,7 +59,7 @@ describe('settle-in form', () => {
   it('the first kind counts as chosen; without a WeChat id it is sent, thanked for, and left 1000 ms later', async () => {
     m.create.mockResolvedValue({ data: { status: 0 } });
     await fill({ kind: 0, contact: '王老师', phone: '010 5555' });
-    expect((input('kind').element as HTMLInputElement).value).toBe('驾校入驻');
+    expect(w.find('[data-test=kind]').text()).toContain('驾校入驻');
     await submit();
     expect(m.create).toHaveBeenCalledWith({ type: 0, contact: '王老师', phone: '010 5555', wechat: '' });
     expect(m.toast).toHaveBeenCalledWith('提交成功，等待客服联系！');

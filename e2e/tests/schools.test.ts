@@ -31,7 +31,12 @@ const metres = (text: string) => (text.endsWith('km') ? parseFloat(text) * 1000 
 const screen = (page: Page, route: string) => page.locator(`[data-screen="${route}"]`);
 
 test('nearest grounds first with distances, a search narrows, the list ends, a school opens', async ({ page }) => {
-  await openOnTop(page, 'pages/school_home/school_home');
+  // every learner finds the finder in the personal centre
+  await page.addInitScript(() => localStorage.setItem('splash', '2')); // first-run guide seen
+  await page.goto('/');
+  await expect(page.getByTestId('kemu1')).toBeVisible();
+  await page.locator('[data-screen="pages/home/home"]').getByTestId('tab-mine').click();
+  await screen(page, 'pages/mine/mine').getByText('找驾校', { exact: true }).click();
   const home = screen(page, 'pages/school_home/school_home');
   await expect(home.getByText('驾校直招 官方报名')).toBeVisible();
   await expect(home.getByText('5,76,2131')).toBeVisible();

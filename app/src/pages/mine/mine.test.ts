@@ -92,6 +92,12 @@ describe('personal centre', () => {
     expect(w.text().includes('驾校管理')).toBe(shown);
   });
 
+  it('every learner reaches the school finder', async () => {
+    const w = setup({ id: 3, auths: [] });
+    await w.find('[data-testid="mine-schools"]').trigger('click');
+    expect(nav.push).toHaveBeenCalledWith('pages/school_home/school_home');
+  });
+
   it('the customer-service notice copies the WeChat id when it closes; the id line copies silently', async () => {
     const w = setup({ id: 3, auths: [] });
     const kefu = w.findAll('.van-cell').find((c) => c.text().includes('官方客服'))!;

@@ -1,0 +1,123 @@
+#!/usr/bin/env node
+// The server on PostgreSQL with 1 and with 4 worker processes, in one run: requests per second of
+// the ciphered question reply and of the answer write (medians of three rounds). Reads should
+// scale at least 3x from 1 to 4 workers. Needs BENCH_DATABASE_URL or TEST_DATABASE_URL (a
+// database the benchmark may create schemas in); skipped, with a line saying so, without one.
+import pg from 'pg';
+import { spawn } from 'node:child_process';
+import { login, median, root, startServer } from './lib.mjs';
+
+const URL_ = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+const ROUNDS = 3;
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS || 32);
+const DURATION = Number(process.env.BENCH_DURATION || 3);
+
+if (!URL_) {
+  console.log('PostgreSQL benchmark skipped: set BENCH_DATABASE_URL (or TEST_DATABASE_URL) to a database it may create schemas in.');
+  process.exit(0);
+}
+
+async function admin(sqlText) {
+  const c = new pg.Client({ connectionString: URL_ });
+  await c.connect();
+  try {
+    await c.query(sqlText);
+  } finally {
+    await c.end();
+  }
+}
+
+function inSchema(url, schema) {
+  const u = new URL(url);
+  u.searchParams.set('options', `-c search_path=${schema}`);
+  return u.toString();
+}
+
+// The load comes from several generator processes, each with its own learner, so that neither
+// one generator's core nor one learner's rows set the ceiling.
+const GENERATORS = Number(process.env.BENCH_GENERATORS || 4);
+const GEN = `
+import autocannon from 'autocannon';
+const o = JSON.parse(process.argv[1]);
+const r = await autocannon(o);
+console.log(JSON.stringify({ rps: r.requests.average, errors: r.errors, non2xx: r.non2xx }));
+`;
+
+function generator(opts) {
+  return new Promise((resolve, reject) => {
+    const p = spawn(process.execPath, ['--input-type=module', '-e', GEN, JSON.stringify(opts)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    p.stdout.on('data', (d) => (out += d));
+    p.on('exit', (code) => {
+      try {
+        if (code !== 0) throw new Error(`load generator exited ${code}`);
+        resolve(JSON.parse(out.trim().split('\n').pop()));
+      } catch (e) {
+        reject(e);
+      }
+    });
+  });
+}
+
+async function load(url, path, learners, body) {
+  const results = await Promise.all(
+    learners.map((headers) =>
+      generator({
+        url: `${url}/api/vandrel/${path}`,
+        method: body ? 'POST' : 'GET',
+        headers: body ? { ...headers, 'content-type': 'application/json' } : headers,
+        body: body ? JSON.stringify(body) : undefined,
+        connections: Math.max(1, Math.round(CONNECTIONS / learners.length)),
+        duration: DURATION,
+      }),
+    ),
+  );
+  const bad = results.find((r) => r.errors || r.non2xx);
+  if (bad) throw new Error(`${path}: ${bad.errors} errors, ${bad.non2xx} non-2xx replies`);
+  return results.reduce((a, r) => a + r.rps, 0);
+}
+
+async function run(workers) {
+  const schema = `bench_${process.pid}_${workers}`;
+  await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE; CREATE SCHEMA ${schema}`);
+  const server = await startServer({ name: `pg${workers}`, env: { DATABASE_URL: inSchema(URL_, schema), WORKERS: String(workers), DB_POOL_SIZE: '8' } });
+  try {
+    const learners = [];
+    for (let i = 0; i < GENERATORS; i++) learners.push(await login(server.url));
+    const { api } = learners[0];
+    const headers = learners.map((l) => l.headers);
+    const list = await api('questions?type=shunxu&kemu=1');
+    const id = list.data.list[0].id;
+    const probe = await api(`questions/${id}/info`);
+    if (probe.status !== 0) throw new Error(`question reply refused: ${probe.msg}`);
+    const reads = [];
+    const writes = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      reads.push(await load(server.url, `questions/${id}/info`, headers));
+      writes.push(await load(server.url, 'questions/answer', headers, { type: 'shunxu', questionId: id, result: '1', status: -1, kemu: 1 }));
+    }
+    return { reads, writes };
+  } finally {
+    await server.stop();
+    await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  }
+}
+
+const fmt = (xs) => `${xs.map((x) => x.toFixed(0)).join(' / ')} req/s, median ${median(xs).toFixed(0)}`;
+
+try {
+  const one = await run(1);
+  const four = await run(4);
+  console.log(`PostgreSQL, ${CONNECTIONS} connections, ${DURATION} s rounds`);
+  console.log(`ciphered question reply, 1 worker:  ${fmt(one.reads)}`);
+  console.log(`ciphered question reply, 4 workers: ${fmt(four.reads)}`);
+  console.log(`answer write, 1 worker:  ${fmt(one.writes)}`);
+  console.log(`answer write, 4 workers: ${fmt(four.writes)}`);
+  const readScale = median(four.reads) / median(one.reads);
+  const writeScale = median(four.writes) / median(one.writes);
+  console.log(`reads 4/1 workers: ${readScale.toFixed(2)}x (aim >= 3.00: ${readScale >= 3 ? 'met' : 'NOT met'}); writes 4/1: ${writeScale.toFixed(2)}x`);
+  if (readScale < 3) process.exitCode = 1;
+} catch (e) {
+  console.error(e.message);
+  process.exit(1);
+}

@@ -265,3 +265,24 @@ describe.skipIf(!TEST_PG_URL)('a PostgreSQL that goes away and comes back', () =
     await expect.poll(async () => (await phone.call(s.url, 'GET', 'user/info')).status, { timeout: 10_000, interval: 200 }).toBe(0);
   }, 40_000);
 });
+
+describe('a DATABASE_URL that cannot be used stops the start', () => {
+  test.each([
+    ['not a PostgreSQL address', 'mysql://root:Secret-pw-1@127.0.0.1/vandrel', /DATABASE_URL must be a postgres:\/\//],
+    ['nothing listening', 'postgres://vandrel:Secret-pw-1@127.0.0.1:1/vandrel', /DATABASE_URL: cannot use the PostgreSQL database \(the server refused the connection\)/],
+  ])('%s: one message naming the setting, never the password', (_n, url, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'vandrel-badurl-'));
+    try {
+      const r = spawnSync(process.execPath, ['--import', 'tsx', SERVER], {
+        env: { ...process.env, ...SECRETS, DATA_DIR: dir, DATABASE_URL: url, PORT: '0', HOST: '127.0.0.1' },
+        encoding: 'utf8',
+        timeout: 20_000,
+      });
+      expect(r.status).not.toBe(0);
+      expect(r.stderr).toMatch(message);
+      expect(r.stderr + r.stdout).not.toContain('Secret-pw-1');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -99,6 +99,7 @@ test('the technique list opens a lesson in the single-video screen', async ({ pa
   const first = top(page).getByTestId('technique-lesson').first();
   await expect(first).toContainText('【扣分题】答题技巧');
   await expect(first).toContainText('3.5万人看过');
+  await shot(page, 'technique-list');
   await noAxeViolations(page);
   await first.click();
   await expect(top(page).locator('video')).toHaveAttribute('src', /videos\/c3\/301\.mp4$/);
@@ -123,6 +124,7 @@ test('a document shows its pages as they near the screen, and its fetch screen s
   await screen.getByTestId('doc-mail').click();
   const fetch = top(page);
   await expect(fetch.getByText('1、打印或者下载资料')).toBeVisible();
+  await shot(page, 'document-fetch');
   await noAxeViolations(page);
   const input = fetch.getByTestId('mail-input').locator('input');
   await input.fill('first.last');
@@ -161,7 +163,24 @@ test('with reading on, the reading button plays audio the server rendered', asyn
     .poll(() => page.evaluate(() => (window as unknown as { __audio: { el: HTMLAudioElement; playing: boolean }[] }).__audio.map((a) => [a.el.src, a.playing])), { timeout: 15_000 })
     .toContainEqual([reply.data.url, true]);
   await expect(voice).toHaveClass(/voice--on/);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/reading.png` });
   // A second tap stops it.
   await voice.click();
   await expect(voice).not.toHaveClass(/voice--on/);
+});
+
+test("every learner's own courses: the technique lessons and both documents, each opening its screen", async ({ page }) => {
+  await open(page, 'pages/mine_content/mine_content');
+  const rows = top(page).getByTestId('mine-course');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(0)).toContainText('科目一');
+  await expect(rows.nth(0)).toContainText('答题技巧');
+  await expect(rows.nth(2)).toContainText('科目四');
+  await shot(page, 'mine-courses');
+  await noAxeViolations(page);
+  await rows.nth(2).click();
+  await expect(page.locator('.navbar__title:visible')).toHaveText('科目四 精选题库（含答案）');
+  await page.goBack();
+  await rows.nth(0).click();
+  await expect(top(page).getByTestId('lesson-title')).toHaveText('扣分题');
 });

@@ -7,7 +7,7 @@ vi.mock('@/platform/page', async () => {
   const { onBeforeMount } = await import('vue');
   return { onLoad: (cb: (q: Record<string, string>) => void) => onBeforeMount(() => cb({ ...hooks.query })), onUnload: () => {} };
 });
-vi.mock('@/platform/nav', () => ({ back: vi.fn(), push: vi.fn(), stack: () => [] }));
+vi.mock('@/platform/nav', () => ({ back: vi.fn(), push: vi.fn(), relaunch: vi.fn(), stack: () => [] }));
 const title = vi.hoisted(() => vi.fn());
 vi.mock('@/platform/window', () => ({ setWindowTitle: title }));
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }));

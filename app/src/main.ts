@@ -2,11 +2,23 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import '@vant/touch-emulator';
 import { chooseHost } from './libs/init';
+import { getPageShare, share } from './libs/shareUtils';
+import { config } from './config';
+import { screens } from './pages';
+import { registerScreens } from './platform/nav';
+import { setShareHook } from './platform/page';
+import { setAppIdentity } from './platform/device';
 import App from './App.vue';
 import './styles.css';
 
 // Every request's address is fixed when it is made, so the host comes first.
 chooseHost();
+
+// The platform layer knows nothing of the app: it gets the screen table, sharing and the app's
+// identity handed in here, before the first screen opens.
+registerScreens(screens);
+setShareHook((own) => share(own ?? getPageShare()));
+setAppIdentity(config);
 
 const app = createApp(App);
 app.use(createPinia());

@@ -1,5 +1,18 @@
 // System information, network state and device identifiers, as a browser can tell them.
-import { config } from '@/config';
+
+/** What the app tells about itself; the app hands it in at start. */
+export interface AppIdentity {
+  appId: string;
+  appVersion: string;
+  appVersionCode: number;
+  appWgtVersion: string;
+  packageName: string;
+}
+let identity: AppIdentity = { appId: '', appVersion: '', appVersionCode: 0, appWgtVersion: '', packageName: '' };
+
+export function setAppIdentity(next: AppIdentity): void {
+  identity = { ...next };
+}
 
 export interface PlatformSystemInfo {
   deviceBrand: string;
@@ -133,12 +146,12 @@ const browserDevice: DeviceImpl = {
     return {
       ...facts,
       uniPlatform: 'web',
-      appId: config.appId,
+      appId: identity.appId,
       appName: 'Vandrel',
-      appVersion: config.appVersion,
-      appVersionCode: String(config.appVersionCode),
-      appWgtVersion: config.appWgtVersion,
-      packageName: config.packageName,
+      appVersion: identity.appVersion,
+      appVersionCode: String(identity.appVersionCode),
+      appWgtVersion: identity.appWgtVersion,
+      packageName: identity.packageName,
       ua,
       language: (typeof navigator !== 'undefined' && navigator.language) || 'zh-CN',
       pixelRatio: globalThis.devicePixelRatio ?? 1,

@@ -7,7 +7,6 @@
 import { markRaw, shallowReactive, ref, type Component, type Ref } from 'vue';
 import { toast } from './ui';
 import type { BackPressEvent, ShareCard } from './page';
-import { screens as appScreens } from '@/pages';
 
 export interface ScreenEntry {
   /** Unique per opened screen. */
@@ -115,12 +114,11 @@ let defs = new Map<string, ScreenDef>();
 // Screen modules already fetched, by route.
 const loaded = new Map<string, Component>();
 
-/** Installs the screen table (the app's own by default; tests bring theirs). */
+/** Installs the screen table; the app hands in its own at start, tests bring theirs. */
 export function registerScreens(table: ScreenDef[]): void {
   defs = new Map(table.map((d) => [trimSlash(d.path), d]));
   loaded.clear();
 }
-registerScreens(appScreens);
 
 const state = shallowReactive({
   /** Bottom first. */

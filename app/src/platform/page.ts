@@ -75,12 +75,20 @@ export function useScreenContext(): ScreenContext {
   return ctx();
 }
 
+/** Shares a card; given the screen's own card, or undefined to share the app's. */
+export type ShareHook = (own: ShareCard | undefined) => Promise<boolean>;
+let shareHook: ShareHook | undefined;
+
+/** The app installs how sharing is done (its share card lives above this layer). */
+export function setShareHook(hook: ShareHook | undefined): void {
+  shareHook = hook;
+}
+
 /**
  * Shares the top screen: its own share card when it gives one, else the app's card.
  * Resolves with false when nothing could be shared.
  */
 export async function shareCurrentScreen(): Promise<boolean> {
   const own = topContext()?.share();
-  const { getPageShare, share } = await import('@/libs/shareUtils');
-  return share(own ?? getPageShare());
+  return shareHook ? shareHook(own) : false;
 }

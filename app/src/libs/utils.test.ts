@@ -7,6 +7,7 @@ import {
   decrypt,
   formatDate,
   getLocation,
+  LOCATION_GIVE_UP_MS,
   getSystemInfo,
   setEnableDebug,
   showDistanceFormat,
@@ -109,6 +110,19 @@ describe('getLocation', () => {
     setLocationImpl({ getLocation: get });
     expect(await getLocation()).toEqual({ latitude: 1, longitude: 2, type: 'wgs84' });
     expect(get).toHaveBeenCalledWith(expect.objectContaining({ maximumAge: 86400 }));
+  });
+
+  it('gives up when the platform never answers', async () => {
+    vi.useFakeTimers();
+    try {
+      setLocationImpl({ getLocation: () => new Promise(() => undefined) });
+      const p = getLocation();
+      const seen = expect(p).rejects.toMatchObject({ code: 3 });
+      await vi.advanceTimersByTimeAsync(LOCATION_GIVE_UP_MS);
+      await seen;
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('passes the platform error on', async () => {

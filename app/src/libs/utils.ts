@@ -67,10 +67,24 @@ export function getAndroidId(): string | undefined {
   return device.getAndroidId();
 }
 
-/** The device position in WGS84, accepting a fix up to a day old. Rejects with the platform's error. */
+/** How long a position request may take before it is given up. */
+export const LOCATION_GIVE_UP_MS = 15000;
+
+/**
+ * The device position in WGS84, accepting a fix up to a day old. Rejects with the platform's error,
+ * or with a time-out error when no answer comes: a pending browser prompt never calls back.
+ */
 export async function getLocation(): Promise<Position> {
-  const p = await geo.getLocation({ maximumAge: 86400 });
-  return { ...p, type: 'wgs84' };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const giveUp = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject({ errMsg: 'getLocation:fail timeout', code: 3 }), LOCATION_GIVE_UP_MS);
+  });
+  try {
+    const p = await Promise.race([geo.getLocation({ maximumAge: 86400, timeout: LOCATION_GIVE_UP_MS }), giveUp]);
+    return { ...p, type: 'wgs84' };
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** Distance text for the school screens: "850m", "2.5km", "12km". */

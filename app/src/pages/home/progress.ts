@@ -1,7 +1,8 @@
-// The sequential-practice figure "finished/total" of a subject panel.
+// The figures of the home panels, from the progress counters of a subject.
 import type { KemuCounters } from '@/types/question';
 
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : v != null && v !== '' && !Number.isNaN(Number(v)) ? Number(v) : null);
+export const num = (v: unknown): number | null =>
+  typeof v === 'number' && Number.isFinite(v) ? v : v != null && v !== '' && !Number.isNaN(Number(v)) ? Number(v) : null;
 
 /** F/T by vehicle class; null where no figure is shown (motorcycles); "-" for an absent count. */
 export function shunxuFigure(c: Partial<KemuCounters> | null | undefined, carType: number): string | null {
@@ -11,4 +12,9 @@ export function shunxuFigure(c: Partial<KemuCounters> | null | undefined, carTyp
   const extra = carType === 2 ? num(c?.huocheTotalCount) : carType === 3 ? num(c?.kecheTotalCount) : 0;
   const total = base === null || extra === null ? null : base + extra;
   return `${finished ?? '-'}/${total ?? '-'}`;
+}
+
+/** "共N考点", with "-" for an absent count. */
+export function kaodianFigure(c: Partial<KemuCounters> | null | undefined): string {
+  return `共${num(c?.tagCount) ?? '-'}考点`;
 }

@@ -77,6 +77,8 @@ export interface KemuCounters {
   shunxuTotalCount: number;
   huocheTotalCount?: number;
   kecheTotalCount?: number;
+  /** The motorcycle bank of the subject (motorcycles practise only that one). */
+  motoTotalCount?: number;
   shunxuFinishedCount: number;
   shunxuCorrectCount: number;
   shunxuWrongCount: number;

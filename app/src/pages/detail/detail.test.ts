@@ -232,6 +232,13 @@ describe('leaving a practice run', () => {
     }
   });
 
+  // The bars show the app name for an absent title; an empty text would leave them blank.
+  it.each([[{}], [{ title: '' }]])('without a title (%j) the bars get none and fall back to the app name', async (extra) => {
+    await open({ type: 'shunxu', kemu: '1', ...extra }, { list: entries(2) });
+    await loaded();
+    expect(wrapper!.findComponent({ name: 'PracticeNavbar' }).props('title')).toBeUndefined();
+  });
+
   it('if the summary could not open, the next back press tries again', async () => {
     await open({ type: 'shunxu', kemu: '1', title: '顺序练习' }, { list: entries(5) });
     await loaded();

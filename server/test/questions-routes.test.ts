@@ -244,7 +244,7 @@ describe('counters', () => {
     const c = await learner();
     const fresh = (await c.get('user/data')).data;
     expect(fresh.kemu1).toEqual({
-      tagCount: 2, shunxuTotalCount: 5, huocheTotalCount: 1, kecheTotalCount: 1,
+      tagCount: 2, shunxuTotalCount: 5, huocheTotalCount: 1, kecheTotalCount: 1, motoTotalCount: 1,
       shunxuFinishedCount: 0, shunxuCorrectCount: 0, shunxuWrongCount: 0,
       wrongTotalCount: 0, wrongTodayCount: 0, collectTotalCount: 0, collectTodayCount: 0,
       kaoshiCount: 0, kaoshiSuccessCount: 0, kaoshiFailCount: 0,

@@ -1,11 +1,12 @@
 import { describe, it, expect, vi } from 'vitest';
 
 vi.mock('@/platform/ui', () => ({ toast: vi.fn() }));
-vi.mock('@/pages', () => ({
-  screens: ['pages/about/about', 'pages/webview/webview', 'pages/home/home'].map((path) => ({ path, load: async () => ({ default: {} }) })),
-}));
 
 import { scanAction } from './scanRule';
+import { registerScreens } from '@/platform/nav';
+
+// The app hands its screen table to the stack at start; here a small one stands in.
+registerScreens(['pages/about/about', 'pages/webview/webview', 'pages/home/home'].map((path) => ({ path, load: async () => ({ default: {} }) })));
 
 const trusted = ['https://app.vandrel.cn', 'https://app.vandrel.cn/cdn'];
 const web = (u: string) => 'open_page###pages/webview/webview?url=' + encodeURIComponent(u);

@@ -14,6 +14,10 @@ export function setAppIdentity(next: AppIdentity): void {
   identity = { ...next };
 }
 
+export function appIdentity(): AppIdentity {
+  return identity;
+}
+
 export interface PlatformSystemInfo {
   deviceBrand: string;
   deviceModel: string;

@@ -1,5 +1,5 @@
 // The platform's runtime object as a plain snapshot (what a support person asks about).
-import { config } from '@/config';
+import { appIdentity } from './device';
 
 export interface RuntimeInfo {
   appid: string;
@@ -18,9 +18,9 @@ export interface RuntimeImpl {
 
 const browserRuntime: RuntimeImpl = {
   runtime: () => ({
-    appid: config.appId,
-    version: config.appVersion,
-    versionCode: config.appVersionCode,
+    appid: appIdentity().appId,
+    version: appIdentity().appVersion,
+    versionCode: appIdentity().appVersionCode,
     // A browser installation comes through no market.
     channel: 'web',
     launcher: 'browser',

@@ -13,6 +13,7 @@ const COUNTERS = [
   'shunxuTotalCount',
   'huocheTotalCount',
   'kecheTotalCount',
+  'motoTotalCount',
   'shunxuFinishedCount',
   'shunxuCorrectCount',
   'shunxuWrongCount',
@@ -56,6 +57,8 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
         shunxuTotalCount: bank(1),
         huocheTotalCount: bank(2),
         kecheTotalCount: bank(3),
+        // Motorcycles practise a bank of their own.
+        motoTotalCount: bank(4),
         shunxuFinishedCount: n(sx.rows[0]?.finished),
         shunxuCorrectCount: n(sx.rows[0]?.correct),
         shunxuWrongCount: n(sx.rows[0]?.wrong),

@@ -84,7 +84,7 @@ describe('home screen', () => {
     init.autoShow.mockResolvedValue(true);
     const { w } = await open();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(w.find('[data-testid="panel-kemu1"]').exists()).toBe(false);
+    expect(w.find('[data-testid="kemu1"]').exists()).toBe(false);
     expect(api.commonApi.checkVersionExpired).not.toHaveBeenCalled();
     expect(api.searchApi.hotSearches).not.toHaveBeenCalled();
   });

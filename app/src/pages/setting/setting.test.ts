@@ -27,7 +27,12 @@ const scan = vi.hoisted(() => ({ scanCode: vi.fn() }));
 vi.mock('@/platform/scan', () => scan);
 
 import Setting from './setting.vue';
+import { registerScreens } from '@/platform/nav';
+import { screens } from '@/pages';
 import { useStore } from '@/store';
+
+// The app hands its screen table to the stack at start.
+registerScreens(screens);
 
 const reply = (data: unknown) => ({ statusCode: 200, header: {}, data: { status: 0, msg: '', data } });
 const labels = () => [...document.querySelectorAll('.van-cell__title')].map((e) => e.textContent!.trim());

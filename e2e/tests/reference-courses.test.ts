@@ -1,6 +1,7 @@
 // Signs, mnemonics, course videos, documents and reading aloud, against the real server.
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
+import { spawnSync } from 'node:child_process';
 import { test, expect } from '../fixtures';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -137,7 +138,11 @@ test('a document shows its pages as they near the screen, and its fetch screen s
   await expect(page.locator('.van-toast:visible')).toHaveText('发送成功，请注意查收！');
 });
 
+// CI installs both programs; without them the server offers no reading and this journey has nothing to show.
+const canSpeak = [['espeak-ng', '--version'], ['ffmpeg', '-version']].every(([p, v]) => spawnSync(p, [v], { stdio: 'ignore' }).status === 0);
+
 test('with reading on, the reading button plays audio the server rendered', async ({ page }) => {
+  test.skip(!canSpeak, 'espeak-ng and ffmpeg are not installed');
   // Every audio element the page makes, with whether it reached "playing".
   await page.addInitScript(() => {
     const Native = window.Audio;

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // The school list over 100,000 generated training grounds: requests per second of the nearest-first
-// page (first and a deep page, in a dense city and a sparse region), a keyword search near the
-// position, and the plain list; and, for scale, what sorting every ground per request costs.
+// page (first and a deep page, in a dense city and a sparse region), keyword searches near the
+// position (a common and a matchless one), and the plain list; and, for scale, what sorting every
+// ground per request costs.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { login, median, reqPerSec, startServer } from './lib.mjs';
@@ -101,6 +102,8 @@ async function main() {
       ['nearest, Beijing, page 25', `schools?index=25&${BEIJING}`],
       ['nearest, sparse region, page 0', `schools?index=0&${SPARSE}`],
       ['nearest + keywords, Beijing', `schools?index=0&${BEIJING}&searchKWs=${encodeURIComponent('第1训练场')}`],
+      // widens to the whole country and reads every ground through the filter
+      ['nearest + keywords matching none', `schools?index=0&${BEIJING}&searchKWs=${encodeURIComponent('无此驾校')}`],
     ];
     for (const [, path] of cases) {
       const r = await api(path);

@@ -130,3 +130,25 @@ test('a settle-in application is checked, sent and thanked for', async ({ page }
   // back to the screen below a second later
   await expect(form).toHaveCount(0, { timeout: 5000 });
 });
+
+test.describe('without the position', () => {
+  test.use({ permissions: [] });
+
+  test('a refused position leaves the list in its own order, without distances, to its end', async ({ page }) => {
+    await openOnTop(page, 'pages/school_list/school_list');
+    const list = screen(page, 'pages/school_list/school_list');
+    const items = list.locator('[data-test=school-item]');
+    await expect(items.first()).toContainText('顺安驾校');
+    await items.last().scrollIntoViewIfNeeded();
+    await expect(list.getByText('没有更多了')).toBeVisible();
+    await expect(items).toHaveCount(30);
+    await expect(list.locator('[data-test=distance]')).toHaveCount(0);
+    // a search is still sent, and narrows the list
+    const search = list.locator('[data-test=school-search] input');
+    await search.fill('报名点');
+    await search.press('Enter');
+    await expect(items).toHaveCount(5);
+    await list.locator('.van-field__clear').dispatchEvent('touchstart');
+    await expect(items).toHaveCount(20);
+  });
+});

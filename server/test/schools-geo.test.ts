@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { boxAround, distanceM, nearest, type Box, type Candidate } from '../src/lib/geo.js';
+import { WHOLE_EARTH, boxAround, distanceM, nearest, type Box, type Candidate } from '../src/lib/geo.js';
 
 const inside = (b: Box, p: Candidate) => p.latitude >= b.minLat && p.latitude <= b.maxLat && p.longitude >= b.minLng && p.longitude <= b.maxLng;
 
@@ -73,6 +73,14 @@ describe('nearest first', () => {
     const got = await nearest(c, { count: 20, inBox: inBox(few, { boxes: 0, read: 0 }) });
     expect(got.ranked).toEqual(exact(c, few, 20));
     expect(await nearest(c, { count: 20, inBox: async () => [] })).toMatchObject({ ranked: [] });
+  });
+
+  it('with nothing near, a few boxes and then one read of everything', async () => {
+    const boxes: Box[] = [];
+    const got = await nearest({ latitude: -40, longitude: -60 }, { count: 20, inBox: async (b) => (boxes.push(b), china.filter((p) => inside(b, p))) });
+    expect(boxes.at(-1)).toBe(WHOLE_EARTH);
+    expect(boxes.length).toBeLessThanOrEqual(6);
+    expect(got.ranked).toEqual(exact({ latitude: -40, longitude: -60 }, china, 20));
   });
 
   it('equal distances keep a stable order by id', async () => {

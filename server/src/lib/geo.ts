@@ -3,14 +3,20 @@
 // The nearest K grounds are found without looking at every ground: a latitude/longitude box that
 // contains the whole circle of radius r around the position is read through the position index,
 // its candidates are ordered by exact distance, and the first K are final once the K-th lies
-// within r (nothing outside the box is nearer than r). Otherwise r doubles and the box is read
-// again; a few rounds suffice for any density, and the work stays proportional to the grounds
-// near the position, not to the whole country.
+// within r (nothing outside the box is nearer than r). Otherwise r at least doubles and the box is
+// read again; a few rounds suffice for any density, and the work stays proportional to the grounds
+// near the position, not to the whole country. Past a continent-wide radius everything is read once.
 
 export const EARTH_RADIUS_M = 6_371_008.8;
 const RAD = Math.PI / 180;
 /** Half the earth's circumference: every point lies within this distance. */
 export const MAX_DISTANCE_M = Math.PI * EARTH_RADIUS_M;
+
+/** Radius beyond which the search reads every ground at once instead of a still wider box. */
+export const WHOLE_READ_FROM_M = 2_000_000;
+
+/** The box `nearest` passes when it reads everything. */
+export const WHOLE_EARTH: Box = { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 };
 
 export interface LatLng {
   latitude: number;
@@ -83,7 +89,7 @@ export async function nearest(c: LatLng, opts: NearestOptions): Promise<NearestR
   for (;;) {
     rounds++;
     const all = r >= MAX_DISTANCE_M;
-    const found = await opts.inBox(all ? { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 } : boxAround(c, r));
+    const found = await opts.inBox(all ? WHOLE_EARTH : boxAround(c, r));
     read += found.length;
     const ranked = found.map((f) => ({ id: f.id, d: distanceM(c, f) })).sort((a, b) => a.d - b.d || a.id - b.id);
     if (all || (ranked.length >= opts.count && ranked[opts.count - 1].d <= r)) {
@@ -92,6 +98,8 @@ export async function nearest(c: LatLng, opts: NearestOptions): Promise<NearestR
     // Grow by the shortfall when the box is sparse, never by less than double.
     const within = ranked.filter((x) => x.d <= r).length;
     const factor = within > 0 ? Math.sqrt(opts.count / within) * 1.2 : 4;
-    r = Math.min(MAX_DISTANCE_M, r * Math.max(2, Math.min(factor, 16)));
+    r = r * Math.max(2, Math.min(factor, 16));
+    // A box that wide holds most of a country anyway; one read of everything is cheaper.
+    if (r > WHOLE_READ_FROM_M) r = MAX_DISTANCE_M;
   }
 }

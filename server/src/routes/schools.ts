@@ -7,7 +7,7 @@ import { ok, refuse } from '../lib/envelope.js';
 import { requireUser } from '../lib/auth.js';
 import { encryptJson } from '../lib/cipher.js';
 import { T, envelope, intLike, msg, toNumber } from '../lib/schema.js';
-import { nearest, type Box, type LatLng } from '../lib/geo.js';
+import { WHOLE_EARTH, nearest, type Box, type LatLng } from '../lib/geo.js';
 import { likePattern } from '../content/search.js';
 import { cdnUrl } from './questions/common.js';
 import '../data/tables/settle_ins.js';
@@ -133,14 +133,19 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
 
       const { ranked } = await nearest(loc, {
         count: (index + 1) * PAGE_SIZE,
-        inBox: (b: Box) =>
-          groundsOf(db, kws)
-            .select(['f.id as id', 'f.latitude as latitude', 'f.longitude as longitude'])
-            .where('f.latitude', '>=', b.minLat)
-            .where('f.latitude', '<=', b.maxLat)
-            .where('f.longitude', '>=', b.minLng)
-            .where('f.longitude', '<=', b.maxLng)
-            .execute() as Promise<{ id: number; latitude: number; longitude: number }[]>,
+        inBox: (b: Box) => {
+          const q = groundsOf(db, kws).select(['f.id as id', 'f.latitude as latitude', 'f.longitude as longitude']);
+          // Everything: a plain pass, not a walk of the whole position index.
+          const inside =
+            b === WHOLE_EARTH
+              ? q.where('f.latitude', 'is not', null).where('f.longitude', 'is not', null)
+              : q
+                  .where('f.latitude', '>=', b.minLat)
+                  .where('f.latitude', '<=', b.maxLat)
+                  .where('f.longitude', '>=', b.minLng)
+                  .where('f.longitude', '<=', b.maxLng);
+          return inside.execute() as Promise<{ id: number; latitude: number; longitude: number }[]>;
+        },
       });
       const page = ranked.slice(index * PAGE_SIZE);
       const rows = page.length

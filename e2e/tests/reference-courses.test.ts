@@ -2,6 +2,8 @@
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { test, expect } from '../fixtures';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -188,4 +190,35 @@ test("every learner's own courses: the technique lessons and both documents, eac
   await page.goBack();
   await rows.nth(0).click();
   await expect(top(page).getByTestId('lesson-title')).toHaveText('扣分题');
+});
+
+test('a course an operator gives with a teacher shows on the panel card and in my courses', async ({ page, server }) => {
+  await page.addInitScript(() => localStorage.setItem('splash', '2'));
+  const login = page.waitForResponse((r) => r.url().includes('/api/vandrel/user/auto/login'));
+  await page.goto('/');
+  const account = (await (await login).json()).data.user.account as string;
+  const run = (...args: string[]) => {
+    const r = spawnSync(process.execPath, ['--import', 'tsx', 'server/src/courses-cli.ts', ...args], {
+      cwd: join(dirname(fileURLToPath(import.meta.url)), '..', '..'),
+      env: { ...process.env, NO_DOTENV: '1', DATA_DIR: server.dataDir },
+      encoding: 'utf8',
+    });
+    expect(r.status, r.stderr).toBe(0);
+  };
+  run('teacher', '7', '王教练', 'app_icon/logo.png');
+  run('teacher', '9', '李教练', 'app_icon/logo.png');
+  run('assign', account, 'C000001', '7');
+  run('assign', account, 'C000003', '9');
+
+  await page.reload();
+  await page.evaluate(() => (location.hash = '#/pages/mine_content/mine_content'));
+  const rows = top(page).getByTestId('mine-course');
+  await expect(rows).toHaveCount(4);
+  await expect(rows.filter({ hasText: '科目二考试项目解析' })).toContainText('来自：王教练');
+  await noAxeViolations(page);
+  await page.goBack();
+  const card = page.getByTestId('mine-lesson').first();
+  await expect(card.getByTestId('mine-lesson-teacher')).toHaveCount(1);
+  await card.scrollIntoViewIfNeeded();
+  await shot(page, 'mine-lesson-card');
 });

@@ -75,8 +75,9 @@ async function shot(page: Page, name: string, fullPage = false): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage });
 }
 
-async function axe(page: Page, screen: string): Promise<void> {
-  const r = await new AxeBuilder({ page }).include(`[data-screen="${screen}"]`).analyze();
+/** A screen, or with no name the open dialogs and sheets (they live outside the screens; toasts aside). */
+async function axe(page: Page, screen?: string): Promise<void> {
+  const r = await new AxeBuilder({ page }).include(screen ? `[data-screen="${screen}"]` : '.van-popup:not(.van-toast)').analyze();
   expect(r.violations).toEqual([]);
 }
 
@@ -86,6 +87,7 @@ async function signIn(page: Page, phone: string, shots = false): Promise<void> {
   const panel = page.getByTestId('login-view');
   await expect(panel).toContainText('登录体验更多功能');
   if (shots) await shot(page, 'login-methods');
+  if (shots) await axe(page);
   await panel.getByTestId('login-phone-method').click();
   await panel.getByPlaceholder('请输入手机号').fill(phone);
   const before = codeFor(phone);
@@ -95,6 +97,7 @@ async function signIn(page: Page, phone: string, shots = false): Promise<void> {
   await panel.getByPlaceholder('请输入验证码').fill(codeFor(phone)!);
   await panel.getByTestId('login-agree').click();
   if (shots) await shot(page, 'login-phone');
+  if (shots) await axe(page);
   const login = page.waitForResponse((r) => r.url().includes('/api/vandrel/user/login'));
   await panel.getByTestId('login-submit').click();
   expect((await (await login).json()).status).toBe(0);
@@ -248,6 +251,7 @@ test('signing in on a device with its own records and keeping them loses nothing
   await expect(conflict).toContainText('做题记录不一样');
   await expect(conflict).toContainText(/同步时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
   await shot(page, 'login-conflict');
+  await axe(page);
   const counters = page.waitForResponse((r) => r.url().includes('/api/vandrel/user/data'));
   await conflict.getByRole('button', { name: '以本机为准' }).click();
   const data = (await (await counters).json()).data.kemu1;

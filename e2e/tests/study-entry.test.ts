@@ -71,6 +71,8 @@ test('a small-car learner sees five tabs; after switching to truck on 科二, th
   await expect(page.getByTestId('home-cartype')).toHaveText('货车');
   // The truck banner and the truck total.
   await expect(page.getByTestId('kemu1').getByTestId('banner-truck')).toBeVisible();
+  await expect(page.getByTestId('kemu1')).toContainText(/顺序练习\s*\d+\/[1-9]\d*/);
+  await shot(page, 'home-truck');
 });
 
 test('a hot city changes the home bar and the location header, and survives a reload', async ({ page }) => {

@@ -118,6 +118,12 @@ describe('keywords', () => {
     expect(r.body).toEqual({ status: 0, msg: 'ok', data: { list: expected.map((content) => ({ content })) } });
   });
 
+  test('chapter names come from the learner\'s own bank', async () => {
+    const moto = await c.request({ method: 'POST', path: 'search/relate', body: { kws: '法规' }, headers: { carType: '4' } });
+    expect(moto.data.list).toEqual([{ content: '摩托车：法规' }]);
+    expect((await c.post('search/relate', { kws: '法规' })).data.list).toEqual([{ content: '法规' }]);
+  });
+
   test('an empty body is allowed', async () => {
     const r = await c.request({ method: 'POST', path: 'search/relate' });
     expect(r.body).toEqual({ status: 0, msg: 'ok', data: { list: [] } });

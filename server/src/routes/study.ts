@@ -39,8 +39,9 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     },
   );
 
-  // Related keywords: hot searches first, then chapter and topic names, then sign names, each
-  // containing the typed text. The text is data only: its wildcards are matched literally.
+  // Related keywords: hot searches first, then the names of the learner's chapters and topics,
+  // then sign names, each containing the typed text. The text is data only: its wildcards are
+  // matched literally.
   app.post(
     '/search/relate',
     {
@@ -54,10 +55,12 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const kw = keywordOf((req.body as { kws?: string } | undefined)?.kws);
       if (kw === '') return ok({ list: [] });
       const p = likePattern(kw);
+      // Chapters are kept per bank: motorcycles have their own, every other class the car ones.
+      const bank = carTypeOf(req) === 4 ? 4 : 1;
       const { rows } = await sql<{ content: string }>`
         SELECT content FROM (
           SELECT content, 0 AS src, sort AS pos FROM hot_searches WHERE lower(content) LIKE ${p} ESCAPE '\\'
-          UNION ALL SELECT title AS content, 1 AS src, sort AS pos FROM tags WHERE kind <> 'local' AND lower(title) LIKE ${p} ESCAPE '\\'
+          UNION ALL SELECT title AS content, 1 AS src, sort AS pos FROM tags WHERE kind <> 'local' AND car_type = ${bank} AND lower(title) LIKE ${p} ESCAPE '\\'
           UNION ALL SELECT title AS content, 2 AS src, id AS pos FROM signs WHERE lower(title) LIKE ${p} ESCAPE '\\'
         ) r ORDER BY src, pos LIMIT ${MAX_RELATED * 4}`.execute(db);
       const seen = new Set<string>();

@@ -79,6 +79,8 @@ describe('question search', () => {
     ['"); DROP', [7001]],
     ['drop table', [7001]],
     ['a1', [7002]],
+    ['扣', [7001]],
+    ['制', [7002]],
     ['\\', []],
     ['不存在的词', []],
   ])('%j finds what it literally says', async (kws, expected) => {

@@ -25,9 +25,16 @@ async function askLocation(): Promise<PermissionAnswer> {
   if (known !== undefined) return known;
   if (!navigator.geolocation) return -1;
   return new Promise((resolve) => {
+    // The browser's own time-out starts only once the prompt is answered; a prompt nobody answers
+    // counts as not decided, so the screen goes on and may ask again later.
+    const unanswered = setTimeout(() => resolve(0), PROMPT_WAIT_MS);
     navigator.geolocation.getCurrentPosition(
-      () => resolve(1),
+      () => {
+        clearTimeout(unanswered);
+        resolve(1);
+      },
       async (err) => {
+        clearTimeout(unanswered);
         if (err.code !== err.PERMISSION_DENIED) return resolve(1); // allowed, just no fix
         resolve((await queryState('geolocation')) === 'denied' ? -1 : 0);
       },
@@ -35,6 +42,9 @@ async function askLocation(): Promise<PermissionAnswer> {
     );
   });
 }
+
+/** How long a permission prompt may stay unanswered. */
+export const PROMPT_WAIT_MS = 30_000;
 
 async function askCamera(): Promise<PermissionAnswer> {
   const known = fromState(await queryState('camera'));

@@ -69,9 +69,10 @@ async function toMine(page: Page): Promise<void> {
 
 /** A picture of the screen once loading indicators are gone and transitions have ended. */
 async function shot(page: Page, name: string, fullPage = false): Promise<void> {
-  if (!SHOTS) return;
+  // Also without pictures: the accessibility checks that follow need the transitions done.
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
   await page.waitForTimeout(600);
+  if (!SHOTS) return;
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage });
 }
 

@@ -48,6 +48,10 @@ describe('login with a mobile number', () => {
     expect(t.client.token).not.toBe(before);
     expect(r.data.user).toMatchObject({ phone: PHONE, auths: [{ provider: 'phone' }], anonymous: 0 });
     expect((await t.client.get('user/info')).headers.adadad).toBeUndefined();
+    // the token the device signed in with ends with the login
+    const old = t.newClient();
+    old.token = before;
+    expect((await old.get('user/info')).msg).toBe('登录已失效，请重新打开应用');
   });
 
   test('a code works for the check and the login once; then never again', async () => {

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Db } from '../data/index.js';
 import { ok, refuse } from '../lib/envelope.js';
-import { TOKEN_HEADER, issueToken, requireUser } from '../lib/auth.js';
+import { TOKEN_HEADER, issueToken, requireUser, revokeToken } from '../lib/auth.js';
 import { getUserRow, userRecord } from '../lib/users.js';
 import { publicOrigin } from '../lib/origin.js';
 import { T, envelope, msg } from '../lib/schema.js';
@@ -56,6 +56,7 @@ function inviterOf(v: unknown): number | undefined {
 export default async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
   const sms = providerFor(config, app.log);
+  if (!config.smsGatewayUrl) app.log.warn('SMS codes are only written to the log (development); set SMS_GATEWAY_URL to deliver them');
 
   app.get(
     '/getCaptcha',
@@ -166,6 +167,8 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const row = await getUserRow(db, userId);
       if (!row) refuse('账号不存在');
       reply.header(TOKEN_HEADER, await issueToken(db, userId));
+      // The phone takes the new token; the one it signed in with ends here.
+      if (req.token) await revokeToken(db, req.token);
       return ok({ user: await userRecord(db, row) });
     },
   );

@@ -2,7 +2,7 @@
 // pictures only (checked by content), never an overwrite, files under DATA_DIR/pictures.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../data/index.js';
-import './account-tables.js';
+import '../data/tables/account.js';
 
 export const PICTURE_PREFIX = '/pictures';
 export const UPLOAD_PATH = PICTURE_PREFIX + '/upload';

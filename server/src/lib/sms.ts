@@ -6,7 +6,7 @@ import { appendFile } from 'node:fs/promises';
 import type { Db } from '../data/index.js';
 import type { ServerConfig } from '../context.js';
 import { refuse } from './envelope.js';
-import './account-tables.js';
+import '../data/tables/account.js';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_ATTEMPTS = 5;

@@ -13,7 +13,7 @@ import { mirrorColumn, resolveIdentity, type Identity } from '../lib/identity.js
 import { hasRecords, lastRecordAt, mergeRecords } from '../lib/merge.js';
 import { FOLDERS, PICTURE_PREFIX, UPLOAD_PATH, makeUploadToken, uploadSecret, type Folder } from '../lib/pictures.js';
 import { UserRecordSchema } from './user.js';
-import '../lib/account-tables.js';
+import '../data/tables/account.js';
 
 const AuthBody = T.Object({
   provider: msg(T.String({ maxLength: 20 }), '不支持的登录方式'),

@@ -7,7 +7,7 @@ import { requireUser } from '../lib/auth.js';
 import { publicOrigin } from '../lib/origin.js';
 import { T, envelope, intLike, msg, toNumber } from '../lib/schema.js';
 import { PICTURE_PREFIX, pictureExists, storeKeyOf, type Folder } from '../lib/pictures.js';
-import '../lib/account-tables.js';
+import '../data/tables/account.js';
 
 export const MAX_CONTENT = 200;
 export const MAX_IMAGES = 9;

@@ -65,7 +65,7 @@ export interface ReportRecordsTable {
   created_at: number;
 }
 
-declare module '../data/schema.js' {
+declare module '../schema.js' {
   interface Schema {
     sms_codes: SmsCodesTable;
     sms_senders: SmsSendersTable;

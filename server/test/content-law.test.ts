@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { checkLawField, checkReviews, cnNumber, readLawDir } from '../src/content/law.js';
 import { checkContentDir } from '../src/content/check.js';
+import { readBankFile } from '../src/content/read.js';
 import { DEFAULT_CDN_DIR } from '../src/content/load.js';
 import { REPO_ROOT } from '../src/app.js';
 
@@ -75,6 +76,20 @@ describe('bank review record', () => {
     if (expected === null) expect(faults).toEqual([]);
     else expect(faults.some((m) => m.includes(expected)), faults.join('\n')).toBe(true);
   });
+});
+
+test('a bank file for import may carry its review record, and nothing else unknown', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'vandrel-review-'));
+  try {
+    const file = join(dir, 'bank.json');
+    const review = { date: '2026-12-01', texts: ['示例交通法(2020-01-01)'] };
+    writeFileSync(file, JSON.stringify({ review, questions: [] }));
+    expect(readBankFile(file)).toMatchObject({ faults: [], banks: [{ review }] });
+    writeFileSync(file, JSON.stringify({ reviewed: '2026-12-01', questions: [] }));
+    expect(readBankFile(file).faults.map((f) => f.message)).toEqual([expect.stringContaining('unknown key "reviewed"')]);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
 
 describe('validate command', () => {

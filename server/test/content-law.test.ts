@@ -41,6 +41,7 @@ describe('law quote check', () => {
     ['an item quoted without its number', `${JF}第二条：驾驶人有下列行为之一，一次记6分：……不按交通信号灯指示通行的；`, 'is item (1) of 《示例记分办法》第二条; keep its item number'],
     ['an item number the article lacks', `${JF}第二条：……（五）不按交通信号灯指示通行的；`, 'has no item (5)'],
     ['an item quoted from its middle with no ……', `${FA}第二条：（二）不得超过每小时70公里；`, 'item (2) of 《示例交通法》第二条 does not begin'],
+    ['an item skipped without ……', `${FA}第二条：车辆在道路上行驶，应当遵守下列规定：（二）在公路上不得超过每小时70公里；`, 'words are left out before "在公路上不得超过每小时70公里" in 《示例交通法》第二条 without "……"'],
     ['sentences out of order', `${FA}第二条：违反前款规定的，处警告。……（一）在城市道路上不得超过每小时50公里；`, 'does not stand in item (1)'],
     ['the second of two passages wrong', `${FA}第十二条：12个月为实习期。\n${JF}第一条：满分为10分。`, 'law passage 2:'],
   ])('%s', (_name, field, expected) => {

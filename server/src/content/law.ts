@@ -174,33 +174,42 @@ interface Piece {
   atItemStart: boolean;
   /** The item number came before a "……": the words may also stand after the list. */
   carried: boolean;
+  /** Words were left out ("……") just before this piece. */
+  gapBefore: boolean;
   text: string;
 }
 
-function pieces(quote: string): Piece[] | string {
+function pieces(quote: string): Piece[] {
   const out: Piece[] = [];
   let item: number | null = null;
-  for (const seg of quote.normalize('NFKC').split(GAP)) {
+  quote
+    .normalize('NFKC')
+    .split(GAP)
+    .forEach((seg, segNo) => {
     let last = 0;
     let atStart = false;
     let carried = item !== null;
+    let gapBefore = segNo > 0;
     const push = (raw: string) => {
       const text = normalise(raw);
-      if (text) out.push({ item, atItemStart: atStart, carried, text });
+      if (text) {
+        out.push({ item, atItemStart: atStart, carried, gapBefore, text });
+        gapBefore = false;
+      }
     };
     for (const m of seg.matchAll(ITEM_MARK)) {
       // "第（二）项" names an item of another list; it is part of the words.
       if (seg[m.index! - 1] === '第') continue;
       push(seg.slice(last, m.index));
       const n = cnNumber(m[1]);
-      if (n === null) return `"${m[0]}" is not an item number`;
+      if (n === null) throw new Error(`"${m[0]}" is not an item number`);
       item = n;
       atStart = true;
       carried = false;
       last = m.index! + m[0].length;
     }
     push(seg.slice(last));
-  }
+    });
   return out;
 }
 
@@ -286,9 +295,11 @@ export function checkLawField(law: LawDir, field: string): string[] {
       faults.push(`${who}: 《${cited}》 has no ${label}`);
       return;
     }
-    const ps = pieces(quote);
-    if (typeof ps === 'string') {
-      faults.push(`${who}: ${ps}`);
+    let ps: Piece[];
+    try {
+      ps = pieces(quote);
+    } catch (e) {
+      faults.push(`${who}: ${(e as Error).message}`);
       return;
     }
     if (ps.length === 0) {
@@ -296,6 +307,7 @@ export function checkLawField(law: LawDir, field: string): string[] {
       return;
     }
     let cursor = 0;
+    let started = false;
     for (const piece of ps) {
       const range = piece.item === null ? null : unit.items.get(piece.item);
       if (piece.item !== null && !range) {
@@ -304,7 +316,13 @@ export function checkLawField(law: LawDir, field: string): string[] {
       }
       const at = place(unit, piece, range ?? null, cursor);
       if (typeof at === 'number') {
+        // Words not marked as left out must follow on directly.
+        if (started && !piece.gapBefore && at !== cursor) {
+          faults.push(`${who}: words are left out before "${short(piece.text)}" in 《${cited}》${label} without "……"`);
+          return;
+        }
         cursor = at + piece.text.length;
+        started = true;
         continue;
       }
       const inUnit = unit.text.includes(piece.text);

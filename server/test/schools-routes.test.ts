@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { makeTestApp, type TestApp, type TestClient } from './helpers.js';
 import { REPO_ROOT } from '../src/app.js';
 import { distanceM } from '../src/lib/geo.js';
+import { SETTLE_IN_PER_DEVICE } from '../src/routes/schools.js';
 
 interface Ground {
   id: number;
@@ -197,5 +198,16 @@ describe('settle-in applications', () => {
     for (let i = 0; i < 5; i++) expect((await one.post('settle_ins', { type: 2, contact: '赵', phone: `1370000000${i}` })).status).toBe(0);
     expect((await one.post('settle_ins', { type: 2, contact: '赵', phone: '13700000009' })).msg).toBe('今天提交次数过多，请明天再试');
     expect(await stored('13700000009')).toHaveLength(0);
+  });
+
+  it('applications sent at once never slip past the limit together', async () => {
+    const one = t.newClient();
+    await one.login();
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => one.post('settle_ins', { type: 2, contact: '孙', phone: `1360000${String(i).padStart(4, '0')}` })),
+    );
+    expect(replies.filter((r) => r.status === 0)).toHaveLength(SETTLE_IN_PER_DEVICE);
+    const kept = await t.ctx.db.selectFrom('settle_ins').select('id').where('contact', '=', '孙').execute();
+    expect(kept).toHaveLength(SETTLE_IN_PER_DEVICE);
   });
 });

@@ -35,6 +35,12 @@ export interface Data {
   contentVersion(): Promise<number>;
   /** Marks content changed; call inside the import's transaction. */
   bumpContentVersion(trx: Db | Trx): Promise<void>;
+  /**
+   * Makes concurrent transactions that name the same key run one after the other, for a check
+   * and the write it guards (a count against a limit, then the insert). SQLite's write
+   * transactions are serialised already; PostgreSQL takes transaction-scoped advisory locks.
+   */
+  serialize(trx: Trx, keys: string[]): Promise<void>;
   /** True when the database answers. */
   ping(): Promise<boolean>;
   close(): Promise<void>;
@@ -99,6 +105,11 @@ export async function openData(opts: OpenOptions): Promise<Data> {
     async bumpContentVersion(trx) {
       await trx.updateTable('content_version').set({ version: sql<number>`version + 1` }).where('id', '=', 1).execute();
       checkedAt = 0; // read again after the commit
+    },
+    async serialize(trx, keys) {
+      if (engine !== 'postgres') return;
+      // Sorted, so two transactions wanting the same keys never wait on each other in a circle.
+      for (const key of [...new Set(keys)].sort()) await sql`SELECT pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
     },
     async ping() {
       if (closed) return false;

@@ -247,6 +247,8 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const limit = config.mailHourlyLimit ?? 5;
       const now = Date.now();
       const allowed = await db.transaction().execute(async (trx) => {
+        // Requests sent at once must not both slip under the limit.
+        await ctx.data.serialize(trx, [`course_mail:${u.id}`]);
         const sent = await trx
           .selectFrom('course_mails')
           .select((eb) => eb.fn.countAll<number>().as('n'))

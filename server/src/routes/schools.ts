@@ -247,6 +247,8 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const now = Date.now();
       const since = now - DAY_MS;
       await db.transaction().execute(async (trx) => {
+        // Two applications sent at once must not both slip under a limit.
+        await ctx.data.serialize(trx, [`settle_in:user:${user.id}`, `settle_in:phone:${phoneKey}`]);
         const count = async (col: 'user_id' | 'phone_key', v: number | string) =>
           Number(
             (

@@ -18,11 +18,20 @@ import { publicOrigin } from './lib/origin.js';
 import { cdnCandidates } from './lib/cdn-path.js';
 import { MSG_KEYWORD, validationMessage } from './lib/schema.js';
 import fastifySwagger from '@fastify/swagger';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyCompress from '@fastify/compress';
+import { constants as zlibConstants } from 'node:zlib';
+import { Limiter, limitRules, limitedAddress } from './lib/limits.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = resolve(here, '..', '..');
 export const API_PREFIX = '/api/vandrel';
 export const BODY_LIMIT = 1024 * 1024;
+/** A whole request, body included, must arrive within this; the phone itself gives up at 60 s. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+const HEADERS_TIMEOUT_MS = 20_000;
+/** API replies smaller than this go out uncompressed: the header costs more than it saves. */
+export const COMPRESS_THRESHOLD = 1024;
 export const APP_ID = '__VANDREL__';
 export const PACKAGE_NAME = 'com.vandrel.app';
 
@@ -31,6 +40,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go (default stdout). */
   logStream?: { write(line: string): void };
+  /** Time-out of a whole request (tests shorten it). */
+  requestTimeoutMs?: number;
 }
 
 function fail(reply: FastifyReply, httpStatus: number, msg: string, status = 1) {
@@ -151,6 +162,51 @@ export function resolveCdnFile(root: string, rawPath: string): string | undefine
   return undefined;
 }
 
+const CDN_CACHE = 'public, max-age=86400';
+
+/** Hashed assets never change; the shell's entry points are checked on every start. */
+export function clientCacheControl(file: string, clientDir: string): string {
+  const rel = file.startsWith(clientDir) ? file.slice(clientDir.length).replace(/^[\\/]+/, '') : file;
+  if (rel.startsWith(`assets${sep}`) || rel.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (/\.html$|^(sw|registerSW)\.js$|^workbox-[\w-]+\.js$|\.webmanifest$/.test(rel)) return 'no-cache';
+  return 'public, max-age=3600';
+}
+
+const HELMET_OPTIONS = {
+  // Pictures of the static host may be shown by the app wherever it is installed from.
+  crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+  crossOriginEmbedderPolicy: false,
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+  strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+  frameguard: { action: 'sameorigin' as const },
+};
+
+/**
+ * What the app's pages may load: scripts only from here; pictures, sound and video from the
+ * addresses the content names (the static host, outside hosts); requests wherever the debug
+ * host points.
+ */
+export function contentSecurityPolicy(): Record<string, string[]> {
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    // Vue and Vant set style attributes.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ['*', 'data:', 'blob:'],
+    'media-src': ['*', 'data:', 'blob:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': ['*'],
+    'frame-src': ['*'],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+  };
+}
+
 export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const { config } = ctx;
   // Only method, path and status are logged: tokens and signatures travel in headers and must stay out of logs.
@@ -164,8 +220,17 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
         },
       }
     : false;
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A body sent a byte at a time must not hold its connection for ever.
+    requestTimeout,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeout),
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+      // A request without Host still reaches the handlers, so the API can answer an envelope.
+      requireHostHeader: false,
+    } as never,
     clientErrorHandler: clientError,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     logger,
@@ -195,14 +260,32 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     done(null, (body as string).trim() === '' ? undefined : body);
   });
 
+  // A refusal sent before the body was read (a bad signature, a body too large) leaves the rest
+  // of that body on the connection; closing it stops a slow sender from holding it open.
+  app.addHook('onSend', async (req, reply) => {
+    const raw = req.raw;
+    if (!raw.complete && (raw.headers['content-length'] !== undefined || raw.headers['transfer-encoding'] !== undefined)) {
+      reply.header('Connection', 'close');
+    }
+  });
+
+  await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() }, ...HELMET_OPTIONS });
+
   app.get('/healthz', async (_req, reply) => {
     if (!(await ctx.data.ping())) return reply.code(503).send({ ok: false });
     return { ok: true };
   });
 
   app.get('/config.js', async (req, reply) => {
+    let origin: string;
+    try {
+      origin = publicOrigin(config, req);
+    } catch (e) {
+      if (!(e instanceof Refusal)) throw e;
+      return reply.code(e.httpStatus).header('Cache-Control', 'no-store').type('text/plain; charset=utf-8').send(`${e.message}: set PUBLIC_URL or ALLOWED_HOSTS`);
+    }
     reply.header('Cache-Control', 'no-store').type('application/javascript; charset=utf-8');
-    return clientConfigScript(config, publicOrigin(config, req));
+    return clientConfigScript(config, origin);
   });
 
   // Legal pages, whatever app id segment the client fills in.
@@ -219,11 +302,12 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   // Static-content host.
   const cdnDir = config.cdnDir ?? join(REPO_ROOT, 'server', 'cdn');
   await app.register(async (cdn) => {
-    await cdn.register(fastifyStatic, { root: cdnDir, serve: false, decorateReply: true });
+    // cacheControl off: the sender's own header (max-age=0) would replace the one-day one.
+    await cdn.register(fastifyStatic, { root: cdnDir, serve: false, decorateReply: true, cacheControl: false });
     cdn.get(`${config.cdnBase}/*`, async (req, reply) => {
       const rel = resolveCdnFile(cdnDir, (req.params as { '*': string })['*'] ?? '');
       if (!rel) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      reply.header('Cache-Control', 'public, max-age=86400');
+      reply.header('Cache-Control', CDN_CACHE);
       return reply.sendFile(rel, cdnDir);
     });
   });
@@ -248,6 +332,13 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(
     async (api) => {
       api.setErrorHandler(apiErrorHandler);
+      // Dynamic replies: brotli at a low quality costs little time and still beats gzip.
+      await api.register(fastifyCompress, {
+        threshold: COMPRESS_THRESHOLD,
+        encodings: ['br', 'gzip'],
+        brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+        zlibOptions: { level: 6 },
+      });
       await api.register(fastifySwagger, {
         openapi: {
           info: { title: 'Vandrel API', version: '1.0.0', description: 'Signed requests (headers t and sign), replies in the envelope {status, msg, data}.' },
@@ -258,6 +349,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       // The protocol's own description; served unsigned, and it holds no secret.
       api.get('/openapi.json', { schema: { hide: true } }, async (_req, reply) => reply.type('application/json; charset=utf-8').send(api.swagger()));
       api.addHook('onRequest', async (req) => {
+        if (!req.headers.host) throw new Refusal('请求缺少 Host 头', 1, 400);
         if (req.is404 || req.routeOptions.url === API_PREFIX + '/openapi.json') return;
         if (!verifySign(req.headers, config.signKey)) throw new Refusal('请求签名无效');
         const token = tokenFromRequest(req);
@@ -271,6 +363,15 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       api.addHook('preValidation', async (req) => {
         if (req.body === undefined && req.routeOptions.schema?.body) req.body = {};
       });
+      // Writes are counted per learner and per client address, reads are not.
+      const limiter = new Limiter(ctx.db);
+      const rules = limitRules(config);
+      api.addHook('preValidation', async (req) => {
+        if (req.method === 'GET' || req.method === 'HEAD' || req.is404) return;
+        if (req.user) await limiter.enforce(rules.learnerWrites, String(req.user.id));
+        const addr = limitedAddress(req);
+        if (addr) await limiter.enforce(rules.addressWrites, addr);
+      });
       api.setNotFoundHandler((_req, reply) => fail(reply, 404, '接口不存在'));
       await registerRoutes(api, ctx);
     },
@@ -280,16 +381,23 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   // The client build.
   const clientDir = config.clientDir ?? join(REPO_ROOT, 'app', 'dist');
   if (existsSync(join(clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: clientDir,
-      prefix: '/',
-      wildcard: false,
-      index: ['index.html'],
-      setHeaders(res, path) {
-        if (path.endsWith('.html')) res.header('Cache-Control', 'no-cache');
-        else if (path.includes(`${sep}assets${sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
-        else res.header('Cache-Control', 'public, max-age=3600');
-      },
+    await app.register(async (client) => {
+      // A range names bytes of the plain file: answer it from the plain file.
+      client.addHook('onRequest', async (req) => {
+        if (req.headers.range) delete req.headers['accept-encoding'];
+      });
+      await client.register(fastifyStatic, {
+        root: clientDir,
+        prefix: '/',
+        wildcard: false,
+        index: ['index.html'],
+        // The build writes .br and .gz beside each compressible file.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders(res, path) {
+          res.header('Cache-Control', clientCacheControl(path.replace(/\.(br|gz)$/, ''), clientDir));
+        },
+      });
     });
     // A screen address typed as a path ("/pages/detail/detail?...") goes to the same screen in
     // the app's own hash addressing: served at that path, the page's relative assets would miss.

@@ -1,9 +1,11 @@
 // Settings: the repository's .env file, overridden by environment variables (NO_DOTENV=1 skips
 // the file). Everything is checked at start; secret values never appear in messages.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig, UpdateNotice } from './context.js';
+import { DEFAULT_LIMITS, type Limits } from './lib/limits.js';
 
 export const DOTENV_PATH = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '.env');
 
@@ -49,6 +51,47 @@ function isLoopbackUrl(v: string): boolean {
   }
 }
 
+/** The settings file; a folder or an unreadable file in its place is a setting fault, not a crash. */
+function readDotenv(file: string): Record<string, string> {
+  if (!existsSync(file)) return {};
+  let text: string;
+  try {
+    if (statSync(file).isDirectory()) throw new ConfigError([`.env: ${file} is a folder, not a settings file; remove it or set NO_DOTENV=1`]);
+    text = readFileSync(file, 'utf8');
+  } catch (e) {
+    if (e instanceof ConfigError) throw e;
+    throw new ConfigError([`.env: cannot read ${file} (${(e as NodeJS.ErrnoException).code ?? 'error'})`]);
+  }
+  return parseDotenv(text);
+}
+
+function isListenHost(v: string): boolean {
+  if (isIP(v) !== 0) return true;
+  return /^(?=.{1,253}$)[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$/.test(v);
+}
+
+/**
+ * The data folder may be created (first start) only inside a folder that exists: a typo in
+ * DATA_DIR must stop the start, not begin again with an empty database.
+ */
+function checkDataDir(dir: string): string | undefined {
+  const kind = (p: string) => {
+    try {
+      return statSync(p).isDirectory() ? 'dir' : 'file';
+    } catch {
+      return 'none';
+    }
+  };
+  const self = kind(dir);
+  if (self === 'dir') return undefined;
+  if (self === 'file') return `DATA_DIR ${dir} is a file, not a folder`;
+  const parent = dirname(dir);
+  const p = kind(parent);
+  if (p === 'file') return `DATA_DIR ${dir}: its parent ${parent} is a file, not a folder`;
+  if (p === 'none') return `DATA_DIR ${dir}: its parent folder ${parent} does not exist (create it, or correct DATA_DIR)`;
+  return undefined;
+}
+
 export interface LoadOptions {
   env?: NodeJS.ProcessEnv;
   /** Path of the .env file; defaults to the repository root's. */
@@ -58,7 +101,7 @@ export interface LoadOptions {
 export function loadConfig(opts: LoadOptions = {}): ServerConfig {
   const env = opts.env ?? process.env;
   const file = opts.dotenvPath ?? DOTENV_PATH;
-  const fromFile = env.NO_DOTENV === '1' || !existsSync(file) ? {} : parseDotenv(readFileSync(file, 'utf8'));
+  const fromFile = env.NO_DOTENV === '1' ? {} : readDotenv(file);
   const get = (name: string): string | undefined => {
     const v = env[name] ?? fromFile[name];
     return v === undefined || v === '' ? undefined : v;
@@ -91,7 +134,10 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
   const port = Number(portRaw);
   if (!/^\d+$/.test(portRaw) || port < 0 || port > 65535) problems.push(`PORT must be a number from 0 to 65535, got "${portRaw}"`);
   const host = get('HOST') ?? '0.0.0.0';
+  if (!isListenHost(host)) problems.push(`HOST must be an IP address or a host name to listen on, got "${host}"`);
   const dataDir = resolve(get('DATA_DIR') ?? './data');
+  const dataProblem = checkDataDir(dataDir);
+  if (dataProblem) problems.push(dataProblem);
 
   // The URL holds a password: messages name the setting, never its value.
   const databaseUrl = get('DATABASE_URL');
@@ -115,6 +161,27 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
   };
   const dbPoolSize = intSetting('DB_POOL_SIZE', 10, 1, 1000);
   const workers = intSetting('WORKERS', 1, 1, 256);
+
+  const allowedHosts = (get('ALLOWED_HOSTS') ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean);
+  for (const h of allowedHosts) {
+    if (!/^[a-z0-9](?:[a-z0-9.-]{0,251}[a-z0-9])?$/.test(h)) problems.push(`ALLOWED_HOSTS entry "${h}" is not a host name (give names without scheme or port, separated by commas)`);
+  }
+  const limitSetting = (name: string, def: number): number => {
+    const raw = get(name) ?? String(def);
+    if (!/^\d{1,7}$/.test(raw)) {
+      problems.push(`${name} must be a whole number (0 switches the limit off), got "${raw}"`);
+      return def;
+    }
+    return Number(raw);
+  };
+  const limits: Limits = {
+    accountsPerAddress: limitSetting('LIMIT_ACCOUNTS_PER_MINUTE', DEFAULT_LIMITS.accountsPerAddress),
+    writesPerLearner: limitSetting('LIMIT_WRITES_PER_MINUTE', DEFAULT_LIMITS.writesPerLearner),
+    writesPerAddress: limitSetting('LIMIT_ADDRESS_WRITES_PER_MINUTE', DEFAULT_LIMITS.writesPerAddress),
+  };
 
   const publicUrl = get('PUBLIC_URL');
   if (publicUrl && !isHttpUrl(publicUrl)) problems.push(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
@@ -176,6 +243,8 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
     splashImages,
     cdnBase: '/cdn',
     publicUrl,
+    allowedHosts,
+    limits,
     update,
     company: get('COMPANY'),
     guanwang,

@@ -32,6 +32,10 @@ export interface ServerConfig {
   cdnBase: string;
   /** Fixed public origin ("https://example.org"); when empty the request's own origin is used. */
   publicUrl?: string;
+  /** Host names besides loopback and this machine's own addresses that addresses may be built from. */
+  allowedHosts?: string[];
+  /** Request limits per minute; 0 switches one off. */
+  limits?: Partial<import('./lib/limits.js').Limits>;
   update?: UpdateNotice;
   /** About-screen texts; defaults apply when empty. */
   company?: string;

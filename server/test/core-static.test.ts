@@ -28,7 +28,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><script src="./config.js"></script>');
   writeFileSync(join(dist, 'assets', 'index-Ab12Cd.js'), 'console.log(1)');
 
-  t = await makeTestApp({ seed: false, config: { cdnDir: cdn, clientDir: dist } });
+  t = await makeTestApp({ seed: false, config: { cdnDir: cdn, clientDir: dist, allowedHosts: ['phone.test'] } });
 });
 afterAll(async () => {
   await t.close();
@@ -63,11 +63,11 @@ describe('/config.js', () => {
     });
   });
 
-  test('a hostile Host header cannot break out of the script', async () => {
+  test('a hostile Host header is refused and never reaches the script', async () => {
     const res = await get('/config.js', { host: 'a"b</script>' });
-    const m = /^window\.__VANDREL_CONFIG__ = (.*);\n$/s.exec(res.body);
+    expect(res.statusCode).toBe(421);
     expect(res.body).not.toContain('</script>');
-    expect(JSON.parse(m![1]).release).toBe('http://a"b</script>');
+    expect(res.body).toContain('PUBLIC_URL');
   });
 
   test('PUBLIC_URL replaces the request origin', async () => {

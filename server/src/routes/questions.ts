@@ -6,7 +6,7 @@ import { ok, refuse } from '../lib/envelope.js';
 import { requireUser } from '../lib/auth.js';
 import { encryptJson } from '../lib/cipher.js';
 import { T, envelope, msg } from '../lib/schema.js';
-import { QuestionSets, SET_TYPE_RE, UNKNOWN_SET, classTypes, shanghaiDayStart } from './questions/sets.js';
+import { QuestionSets, SET_TYPE_RE, UNKNOWN_SET, classTypes, shanghaiDayStart, type Stub as StubEntry } from './questions/sets.js';
 import { KemuField, QuestionIdField, SetTypeField, carTypeOf, cdnUrl, kemuValue, locationOf, toNumber } from './questions/common.js';
 
 const LETTER_DIGIT: Record<string, string> = { A: '1', B: '2', C: '3', D: '4' };
@@ -20,9 +20,22 @@ function normaliseResult(v: string): string {
   return [...new Set(v.toUpperCase().split('').map((c) => LETTER_DIGIT[c] ?? c))].sort().join('');
 }
 
-function setTypeOf(v: string): string {
-  if (!SET_TYPE_RE.test(v)) refuse(UNKNOWN_SET);
-  return v;
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const DIGITS_RE = /^\d*$/;
+
+/**
+ * The list reply as text, written directly: a set holds up to a few thousand entries and this is
+ * the reply every run starts with. Same fields and order as the `StubList` schema.
+ */
+export function stubListJson(list: readonly StubEntry[], lastQuestionId: number): string {
+  let out = '{"status":0,"msg":"ok","data":{"list":[';
+  for (let i = 0; i < list.length; i++) {
+    const s = list[i];
+    const result = DIGITS_RE.test(s.result) ? '"' + s.result + '"' : JSON.stringify(s.result);
+    out += (i ? ',{"id":' : '{"id":') + (s.id | 0) + ',"type":' + (s.type | 0) + ',"status":' + (s.status | 0) + ',"result":' + result + '}';
+  }
+  return out + '],"lastQuestionId":' + (lastQuestionId | 0) + '}}';
 }
 
 const Stub = T.Object({ id: T.Integer(), type: T.Integer(), status: T.Integer(), result: T.String() });
@@ -39,10 +52,15 @@ const QuestionBody = T.Object({ questionId: QuestionIdField });
 export default async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
   const sets = new QuestionSets(db, ctx.data);
+  // A set that does not exist gets no rows.
+  const setTypeOf = async (v: string): Promise<string> => {
+    if (!(await sets.exists(v))) refuse(UNKNOWN_SET);
+    return v;
+  };
 
   const questionKemu = async (id: number) => (await db.selectFrom('questions').select('kemu').where('id', '=', id).executeTakeFirst())?.kemu;
 
-  app.get('/questions', { schema: { querystring: ListQuery, response: StubList } }, async (req) => {
+  app.get('/questions', { schema: { querystring: ListQuery, response: StubList } }, async (req, reply) => {
     const u = requireUser(req);
     const f = req.query as { type?: string; kemu?: string; kws?: string; today?: string };
     const type = f.type ?? '';
@@ -51,7 +69,8 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     const list = await sets.list({ userId: u.id, type, kemu: kemuValue(f.kemu), carType: carTypeOf(req), location: locationOf(req), kws, today: f.today === '1' });
     // Drawn papers and the books always start at their first entry.
     const fresh = type === 'moni' || type === 'kaochang' || type === 'wrong' || type === 'collect';
-    return ok({ list, lastQuestionId: fresh ? 0 : await sets.lastQuestionId(u.id, type, list) });
+    const last = fresh ? 0 : await sets.lastQuestionId(u.id, type, list);
+    return reply.type(JSON_TYPE).send(stubListJson(list, last));
   });
 
   const bookRoute = (kind: 'wrong' | 'collect') => async (req: FastifyRequest) => {
@@ -64,35 +83,41 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
   app.get('/collects', { schema: { querystring: BookQuery, response: StubList } }, bookRoute('collect'));
 
   // A question's content changes only with an import; only the learner's favourite flag is read
-  // per request. Keyed by the public origin too, since picture addresses carry it.
-  const infoCache = new Map<string, Record<string, unknown>>();
+  // per request. The whole reply (ciphered once, with a fresh random salt) is kept per question,
+  // flag and origin (picture addresses carry it) until the content version moves.
+  const infoCache = new Map<string, string>();
   let infoVersion = -1;
-  const questionRecord = async (req: FastifyRequest, id: number): Promise<Record<string, unknown> | undefined> => {
+  const infoReply = async (req: FastifyRequest, id: number, collect: boolean): Promise<string | undefined> => {
     const v = await sets.contentVersion();
-    if (v !== infoVersion || infoCache.size > 5000) {
+    if (v !== infoVersion || infoCache.size > 10_000) {
       infoCache.clear();
       infoVersion = v;
     }
-    const key = `${id}\u0000${cdnUrl(config, req, '.')}`;
-    let record = infoCache.get(key);
-    if (!record) {
-      record = await buildRecord(req, id);
-      if (record) infoCache.set(key, record);
+    const origin = cdnUrl(config, req, '.');
+    const key = `${id}\u0000${collect ? 1 : 0}\u0000${origin}`;
+    let body = infoCache.get(key);
+    if (body === undefined) {
+      const record = await buildRecord(req, id);
+      if (!record) return undefined;
+      body = JSON.stringify(ok(encryptJson({ ...record, collect }, config.payloadPassphrase, id)));
+      // An import may have landed while this was built: keep it only if the version still holds.
+      if ((await sets.contentVersion()) === infoVersion) infoCache.set(key, body);
     }
-    return record;
+    return body;
   };
 
   app.get(
     '/questions/:id/info',
     { schema: { params: T.Object({ id: T.String() }), response: envelope(T.String({ description: 'the question record, ciphered with the passphrase and the id' })) } },
-    async (req) => {
+    async (req, reply) => {
       const u = requireUser(req);
       const raw = (req.params as { id: string }).id;
       const id = /^\d{1,9}$/.test(raw) ? Number(raw) : 0;
-      const record = id > 0 ? await questionRecord(req, id) : undefined;
-      if (!record) refuse('题目不存在');
+      if (id <= 0) refuse('题目不存在');
       const collected = await db.selectFrom('collects').select('question_id').where('user_id', '=', u.id).where('question_id', '=', id).executeTakeFirst();
-      return ok(encryptJson({ ...record, collect: collected !== undefined }, config.payloadPassphrase, id));
+      const body = await infoReply(req, id, collected !== undefined);
+      if (body === undefined) refuse('题目不存在');
+      return reply.type(JSON_TYPE).send(body);
     },
   );
 
@@ -142,7 +167,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     async (req) => {
       const u = requireUser(req);
       const f = req.body as { type: string; questionId: string; status: number | string; result: string };
-      const type = setTypeOf(f.type);
+      const type = await setTypeOf(f.type);
       const id = toNumber(f.questionId);
       const qKemu = await questionKemu(id);
       if (qKemu === undefined) refuse('题目不存在');
@@ -186,7 +211,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     async (req) => {
       const u = requireUser(req);
       const f = req.body as { type: string; kemu?: string };
-      const type = setTypeOf(f.type);
+      const type = await setTypeOf(f.type);
       const kemu = kemuValue(f.kemu);
       await db.transaction().execute(async (trx) => {
         // Full-marks study holds the questions of subjects 1 and 4.

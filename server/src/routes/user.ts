@@ -8,6 +8,7 @@ import { clientSettings } from '../lib/settings.js';
 import { publicOrigin } from '../lib/origin.js';
 import { T, envelope, intLike, msg, toNumber } from '../lib/schema.js';
 import { PICTURE_PREFIX, pictureExists, storeKeyOf } from '../lib/pictures.js';
+import { Limiter, limitRules, limitedAddress } from '../lib/limits.js';
 
 const DEFAULT_LOCATION = { name: '北京', code: 110000 };
 /** Nicknames: 1 to 16 Chinese characters, letters or digits. */
@@ -33,6 +34,8 @@ const SettingsSchema = T.Record(T.String(), T.Unknown());
 
 export default async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
+  const accountLimiter = new Limiter(db);
+  const accountRule = limitRules(config).accounts;
 
   // Never refuses for an unknown or stale token: a refusal here would lock the phone out for good.
   app.post(
@@ -47,6 +50,8 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       let row = req.user ? await getUserRow(db, req.user.id) : undefined;
       let token = req.token;
       if (!row || !token) {
+        const addr = limitedAddress(req);
+        if (addr) await accountLimiter.enforce(accountRule, addr);
         row = await createDeviceUser(db);
         token = await issueToken(db, row.id);
       }

@@ -65,16 +65,34 @@ export class QuestionSets {
   ) {}
 
   private cache = new Map<string, Composition>();
+  private known = new Map<string, boolean>();
   private cacheVersion = -1;
 
   /** Current content version; drops every cached composition when it moved. */
   async contentVersion(): Promise<number> {
     const v = await this.data.contentVersion();
-    if (v !== this.cacheVersion || this.cache.size > 2000) {
+    if (v !== this.cacheVersion || this.cache.size > 2000 || this.known.size > 20000) {
       this.cache.clear();
+      this.known.clear();
       this.cacheVersion = v;
     }
     return v;
+  }
+
+  /** Whether a set of this name exists: a tag, category or sign set names a row that is there. */
+  async exists(type: string): Promise<boolean> {
+    if (!SET_TYPE_RE.test(type)) return false;
+    const m = /^(tag|category|icon)_(\d{1,9})$/.exec(type);
+    if (!m) return true;
+    await this.contentVersion();
+    let found = this.known.get(type);
+    if (found === undefined) {
+      const id = Number(m[2]);
+      const table = m[1] === 'tag' ? 'tags' : m[1] === 'category' ? 'categories' : 'signs';
+      found = (await this.db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+      this.known.set(type, found);
+    }
+    return found;
   }
 
   /**
@@ -93,18 +111,31 @@ export class QuestionSets {
       if (cacheable) this.cache.set(key, comp);
     }
     if (comp.length === 0) return [];
-    const answers = new Map<number, { status: number; result: string }>();
-    const rows = await this.db
-      .selectFrom('answers')
-      .select(['question_id', 'status', 'result'])
-      .where('user_id', '=', userId)
-      .where('set_type', '=', setType)
-      .execute();
-    for (const r of rows) answers.set(r.question_id, r);
+    const answers = await this.answersOf(userId, setType);
     return comp.map(([id, type]) => {
       const a = answers.get(id);
       return { id, type, status: a ? a.status : 0, result: a ? a.result : '' };
     });
+  }
+
+  /**
+   * The learner's answers in a set, read as one joined text: a long set has well over a thousand
+   * of them, and one row costs far less to fetch than a thousand.
+   */
+  private async answersOf(userId: number, setType: string): Promise<Map<number, { status: number; result: string }>> {
+    const item = sql`CAST(question_id AS TEXT) || ',' || CAST(status AS TEXT) || ',' || result`;
+    const joined = this.data.engine === 'postgres' ? sql`string_agg(${item}, ';')` : sql`group_concat(${item}, ';')`;
+    const { rows } = await sql<{ s: string | null }>`SELECT ${joined} AS s FROM answers WHERE user_id = ${userId} AND set_type = ${setType}`.execute(this.db);
+    const out = new Map<number, { status: number; result: string }>();
+    const text = rows[0]?.s;
+    if (!text) return out;
+    // Results are option digits only (the answer operation keeps nothing else), so ',' and ';' are free.
+    for (const part of text.split(';')) {
+      const a = part.indexOf(',');
+      const b = part.indexOf(',', a + 1);
+      out.set(Number(part.slice(0, a)), { status: Number(part.slice(a + 1, b)), result: part.slice(b + 1) });
+    }
+    return out;
   }
 
   async tag(id: number) {

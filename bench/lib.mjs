@@ -42,7 +42,9 @@ export const tempDataDir = (name) => mkdtempSync(join(tmpdir(), `vandrel-bench-$
 export async function startServer({ name = 'run', dataDir = tempDataDir(name), env = {} } = {}) {
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/index.ts')], {
+  // BENCH_SERVER_ARGS: extra node options for the server, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof".
+  const extra = (process.env.BENCH_SERVER_ARGS || '').split(' ').filter(Boolean);
+  const proc = spawn(process.execPath, [...extra, '--import', 'tsx', join(root, 'server/src/index.ts')], {
     cwd: root,
     env: { ...process.env, ...benchEnv, LOG_LEVEL: 'warn', ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, NO_DOTENV: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],

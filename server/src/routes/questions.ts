@@ -6,7 +6,7 @@ import { ok, refuse } from '../lib/envelope.js';
 import { requireUser } from '../lib/auth.js';
 import { encryptJson } from '../lib/cipher.js';
 import { T, envelope, msg } from '../lib/schema.js';
-import { QuestionSets, SET_TYPE_RE, UNKNOWN_SET, classTypes, shanghaiDayStart, type Stub as StubEntry } from './questions/sets.js';
+import { QuestionSets, SET_TYPE_RE, UNKNOWN_SET, classTypes, shanghaiDayStart } from './questions/sets.js';
 import { KemuField, QuestionIdField, SetTypeField, carTypeOf, cdnUrl, kemuValue, locationOf, toNumber } from './questions/common.js';
 
 const LETTER_DIGIT: Record<string, string> = { A: '1', B: '2', C: '3', D: '4' };
@@ -22,21 +22,6 @@ function normaliseResult(v: string): string {
 
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const DIGITS_RE = /^\d*$/;
-
-/**
- * The list reply as text, written directly: a set holds up to a few thousand entries and this is
- * the reply every run starts with. Same fields and order as the `StubList` schema.
- */
-export function stubListJson(list: readonly StubEntry[], lastQuestionId: number): string {
-  let out = '{"status":0,"msg":"ok","data":{"list":[';
-  for (let i = 0; i < list.length; i++) {
-    const s = list[i];
-    const result = DIGITS_RE.test(s.result) ? '"' + s.result + '"' : JSON.stringify(s.result);
-    out += (i ? ',{"id":' : '{"id":') + (s.id | 0) + ',"type":' + (s.type | 0) + ',"status":' + (s.status | 0) + ',"result":' + result + '}';
-  }
-  return out + '],"lastQuestionId":' + (lastQuestionId | 0) + '}}';
-}
 
 const Stub = T.Object({ id: T.Integer(), type: T.Integer(), status: T.Integer(), result: T.String() });
 const StubList = envelope(T.Object({ list: T.Array(Stub), lastQuestionId: T.Integer() }));
@@ -66,11 +51,14 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     const type = f.type ?? '';
     if (type === '') refuse(UNKNOWN_SET);
     const kws = f.kws !== undefined ? f.kws.slice(0, 50) : undefined;
-    const list = await sets.list({ userId: u.id, type, kemu: kemuValue(f.kemu), carType: carTypeOf(req), location: locationOf(req), kws, today: f.today === '1' });
+    const entries = await sets.entries({ userId: u.id, type, kemu: kemuValue(f.kemu), carType: carTypeOf(req), location: locationOf(req), kws, today: f.today === '1' });
     // Drawn papers and the books always start at their first entry.
     const fresh = type === 'moni' || type === 'kaochang' || type === 'wrong' || type === 'collect';
-    const last = fresh ? 0 : await sets.lastQuestionId(u.id, type, list);
-    return reply.type(JSON_TYPE).send(stubListJson(list, last));
+    const last = fresh ? 0 : await sets.lastQuestionId(u.id, type, entries);
+    // Written directly, not through the reply schema: this is the reply every run starts with,
+    // and the entries are thousands. Same fields and order as `StubList`.
+    const head = entries.replyHead('{"status":0,"msg":"ok","data":{"list":');
+    return reply.type(JSON_TYPE).send(Buffer.concat([head, Buffer.from(`,"lastQuestionId":${last | 0}}}`)]));
   });
 
   const bookRoute = (kind: 'wrong' | 'collect') => async (req: FastifyRequest) => {
@@ -85,9 +73,11 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
   // A question's content changes only with an import; only the learner's favourite flag is read
   // per request. The whole reply (ciphered once, with a fresh random salt) is kept per question,
   // flag and origin (picture addresses carry it) until the content version moves.
-  const infoCache = new Map<string, string>();
+  const infoCache = new Map<string, Buffer>();
+  // Compiled once: on this reply the query builder would cost as much as the query.
+  const collectQuery = db.selectFrom('collects').select('question_id').where('user_id', '=', 0).where('question_id', '=', 0).compile();
   let infoVersion = -1;
-  const infoReply = async (req: FastifyRequest, id: number, collect: boolean): Promise<string | undefined> => {
+  const infoReply = async (req: FastifyRequest, id: number, collect: boolean): Promise<Buffer | undefined> => {
     const v = await sets.contentVersion();
     if (v !== infoVersion || infoCache.size > 10_000) {
       infoCache.clear();
@@ -99,7 +89,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     if (body === undefined) {
       const record = await buildRecord(req, id);
       if (!record) return undefined;
-      body = JSON.stringify(ok(encryptJson({ ...record, collect }, config.payloadPassphrase, id)));
+      body = Buffer.from(JSON.stringify(ok(encryptJson({ ...record, collect }, config.payloadPassphrase, id))));
       // An import may have landed while this was built: keep it only if the version still holds.
       if ((await sets.contentVersion()) === infoVersion) infoCache.set(key, body);
     }
@@ -114,8 +104,8 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const raw = (req.params as { id: string }).id;
       const id = /^\d{1,9}$/.test(raw) ? Number(raw) : 0;
       if (id <= 0) refuse('题目不存在');
-      const collected = await db.selectFrom('collects').select('question_id').where('user_id', '=', u.id).where('question_id', '=', id).executeTakeFirst();
-      const body = await infoReply(req, id, collected !== undefined);
+      const { rows } = await db.executeQuery({ ...collectQuery, parameters: [u.id, id] });
+      const body = await infoReply(req, id, rows.length > 0);
       if (body === undefined) refuse('题目不存在');
       return reply.type(JSON_TYPE).send(body);
     },

@@ -1,6 +1,6 @@
 // Which questions make up each QuestionSetType, with this learner's latest answer in that set.
 // Every query is a fixed text; every outside value is a bound parameter.
-import { sql, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
 import type { Data, Db } from '../../data/index.js';
 import { refuse } from '../../lib/envelope.js';
 import { keywordCondition } from '../../content/search.js';
@@ -56,7 +56,87 @@ export function shanghaiDayStart(now = Date.now()): number {
   return Math.floor((now + offset) / day) * day - offset;
 }
 
-type Composition = [number, number][];
+/** A set's order and types, with each entry's JSON head prebuilt for the list reply. */
+interface Composition {
+  ids: number[];
+  types: number[];
+  heads: string[];
+  index: Map<number, number>;
+}
+
+function composition(rows: readonly { id: number; type: number }[]): Composition {
+  const ids = rows.map((r) => Number(r.id));
+  const types = rows.map((r) => Number(r.type));
+  const index = new Map<number, number>();
+  ids.forEach((id, i) => index.set(id, i));
+  return { ids, types, heads: ids.map((id, i) => `{"id":${id | 0},"type":${types[i] | 0},"status":`), index };
+}
+
+const EMPTY = composition([]);
+const DIGITS_RE = /^\d*$/;
+
+/** One learner's entries of a set: kept as columns, made into objects only when asked. */
+export class SetEntries {
+  constructor(
+    private comp: Composition,
+    private status: Int8Array | number[],
+    private result: (string | undefined)[],
+  ) {}
+
+  static of(stubs: readonly Stub[]): SetEntries {
+    return new SetEntries(composition(stubs), stubs.map((s) => s.status), stubs.map((s) => s.result));
+  }
+
+  get size(): number {
+    return this.comp.ids.length;
+  }
+
+  has(id: number): boolean {
+    return this.comp.index.has(id);
+  }
+
+  stubs(): Stub[] {
+    const { ids, types } = this.comp;
+    return ids.map((id, i) => ({ id, type: types[i], status: this.status[i] ?? 0, result: this.result[i] ?? '' }));
+  }
+
+  private text?: string;
+  private head?: Buffer;
+
+  /** `prefix` followed by the JSON array, as bytes, made once: the reply's unchanging part. */
+  replyHead(prefix: string): Buffer {
+    this.head ??= Buffer.from(prefix + this.json());
+    return this.head;
+  }
+
+  /** The entries as a JSON array, fields in the order of the reply schema. */
+  json(): string {
+    if (this.text !== undefined) return this.text;
+    const heads = this.comp.heads;
+    let out = '[';
+    for (let i = 0; i < heads.length; i++) {
+      const r = this.result[i] ?? '';
+      out += (i ? ',' : '') + heads[i] + (this.status[i] | 0) + ',"result":' + (DIGITS_RE.test(r) ? '"' + r + '"' : JSON.stringify(r)) + '}';
+    }
+    this.text = out + ']';
+    return this.text;
+  }
+}
+
+/** Learners' lists whose answers were unchanged at the last read: reused, not rebuilt. */
+const RECENT_LISTS = 300;
+
+interface AnswersRow {
+  q: string | null;
+  s: string | null;
+  r: string | null;
+}
+
+interface RecentList {
+  comp: Composition;
+  digest: string;
+  entries: SetEntries;
+}
 
 export class QuestionSets {
   constructor(
@@ -65,6 +145,7 @@ export class QuestionSets {
   ) {}
 
   private cache = new Map<string, Composition>();
+  private recent = new Map<string, RecentList>();
   private known = new Map<string, boolean>();
   private cacheVersion = -1;
 
@@ -74,6 +155,7 @@ export class QuestionSets {
     if (v !== this.cacheVersion || this.cache.size > 2000 || this.known.size > 20000) {
       this.cache.clear();
       this.known.clear();
+      this.recent.clear();
       this.cacheVersion = v;
     }
     return v;
@@ -100,42 +182,77 @@ export class QuestionSets {
    * changes only with an import, so the composition is kept until the content version moves;
    * the learner's answers are always read fresh.
    */
-  private async stubs(query: RawBuilder<unknown>, userId: number, setType: string, cacheable = true): Promise<Stub[]> {
+  private async stubs(query: RawBuilder<unknown>, userId: number, setType: string, cacheable = true): Promise<SetEntries> {
     await this.contentVersion();
     const compiled = query.compile(this.db);
     const key = compiled.sql + '\u0000' + JSON.stringify(compiled.parameters);
     let comp = cacheable ? this.cache.get(key) : undefined;
     if (!comp) {
       const { rows } = await this.db.executeQuery<{ id: number; type: number }>(compiled);
-      comp = rows.map((r) => [r.id, r.type]);
+      comp = rows.length ? composition(rows) : EMPTY;
       if (cacheable) this.cache.set(key, comp);
     }
-    if (comp.length === 0) return [];
-    const answers = await this.answersOf(userId, setType);
-    return comp.map(([id, type]) => {
-      const a = answers.get(id);
-      return { id, type, status: a ? a.status : 0, result: a ? a.result : '' };
-    });
+    const n = comp.ids.length;
+    if (n === 0) return new SetEntries(comp, new Int8Array(0), []);
+    // The answers are read on every request; when they are the ones the entries were last built
+    // from, those entries (and their reply text) stand.
+    const answers = await this.readAnswers(userId, setType);
+    const digest = answers.joined;
+    const rkey = `${userId}\u0000${setType}\u0000${key}`;
+    const seen = this.recent.get(rkey);
+    if (seen && seen.comp === comp && seen.digest === digest) {
+      this.recent.delete(rkey);
+      this.recent.set(rkey, seen);
+      return seen.entries;
+    }
+    const status = new Int8Array(n);
+    const result: (string | undefined)[] = new Array(n);
+    answers.fill(comp.index, status, result);
+    const entries = new SetEntries(comp, status, result);
+    if (cacheable) {
+      this.recent.delete(rkey);
+      this.recent.set(rkey, { comp, digest, entries });
+      if (this.recent.size > RECENT_LISTS) this.recent.delete(this.recent.keys().next().value as string);
+    }
+    return entries;
   }
 
   /**
-   * The learner's answers in a set, read as one joined text: a long set has well over a thousand
-   * of them, and one row costs far less to fetch than a thousand.
+   * The learner's answers in a set, read as three joined texts: a long set has well over a
+   * thousand of them, and one row costs far less to fetch than a thousand.
    */
-  private async answersOf(userId: number, setType: string): Promise<Map<number, { status: number; result: string }>> {
-    const item = sql`CAST(question_id AS TEXT) || ',' || CAST(status AS TEXT) || ',' || result`;
-    const joined = this.data.engine === 'postgres' ? sql`string_agg(${item}, ';')` : sql`group_concat(${item}, ';')`;
-    const { rows } = await sql<{ s: string | null }>`SELECT ${joined} AS s FROM answers WHERE user_id = ${userId} AND set_type = ${setType}`.execute(this.db);
-    const out = new Map<number, { status: number; result: string }>();
-    const text = rows[0]?.s;
-    if (!text) return out;
-    // Results are option digits only (the answer operation keeps nothing else), so ',' and ';' are free.
-    for (const part of text.split(';')) {
-      const a = part.indexOf(',');
-      const b = part.indexOf(',', a + 1);
-      out.set(Number(part.slice(0, a)), { status: Number(part.slice(a + 1, b)), result: part.slice(b + 1) });
-    }
-    return out;
+  private answersQuery?: CompiledQuery<AnswersRow>;
+
+  private async readAnswers(userId: number, setType: string) {
+    const agg = (col: string) =>
+      this.data.engine === 'postgres'
+        ? sql`string_agg(CAST(${sql.ref(col)} AS TEXT), ',' ORDER BY question_id)`
+        : sql`group_concat(${sql.ref(col)})`;
+    // Compiled once: for this query the builder would cost a good part of the query itself.
+    this.answersQuery ??= sql<AnswersRow>`
+      SELECT ${agg('question_id')} AS q, ${agg('status')} AS s, ${agg('result')} AS r
+      FROM answers WHERE user_id = ${0} AND set_type = ${''}`.compile(this.db);
+    const { rows } = await this.db.executeQuery<AnswersRow>({ ...this.answersQuery, parameters: [userId, setType] });
+    const q = rows[0]?.q ?? '';
+    const s = rows[0]?.s ?? '';
+    const r = rows[0]?.r ?? '';
+    return {
+      joined: `${q};${s};${r}`,
+      fill(index: Map<number, number>, status: Int8Array, result: (string | undefined)[]) {
+        if (q === '') return;
+        // Results are option digits only (the answer operation keeps nothing else), so "," is
+        // free; SQLite feeds the three aggregates the same rows in the same order.
+        const qs = q.split(',');
+        const ss = s.split(',');
+        const rs = r.split(',');
+        for (let k = 0; k < qs.length; k++) {
+          const i = index.get(Number(qs[k]));
+          if (i === undefined) continue;
+          status[i] = Number(ss[k]);
+          result[i] = rs[k];
+        }
+      },
+    };
   }
 
   async tag(id: number) {
@@ -144,6 +261,11 @@ export class QuestionSets {
 
   /** The learner's list for a set, in practice order; refuses unknown sets. */
   async list(r: SetRequest): Promise<Stub[]> {
+    return (await this.entries(r)).stubs();
+  }
+
+  /** The learner's entries of a set, in practice order; refuses unknown sets. */
+  async entries(r: SetRequest): Promise<SetEntries> {
     const [c1, c2] = classTypes(r.carType);
     const kemu = r.kemu ?? 1;
     const kws = r.kws && r.kws.trim() !== '' ? r.kws.trim() : undefined;
@@ -178,8 +300,8 @@ export class QuestionSets {
     if (t === 'jinjijiuhu') {
       return run(sql`SELECT q.id, q.type FROM question_sets s JOIN questions q ON q.id = s.question_id WHERE s.name = 'jinjijiuhu'${kw} ORDER BY q.id`);
     }
-    if (t === 'moni' || t === 'kaochang') return this.exam(r, kemu);
-    if (t === 'wrong' || t === 'collect') return this.book(t, r);
+    if (t === 'moni' || t === 'kaochang') return SetEntries.of(await this.exam(r, kemu));
+    if (t === 'wrong' || t === 'collect') return SetEntries.of(await this.book(t, r));
 
     const m = /^(tag|category|icon)_(\d{1,9})$/.exec(t);
     if (!m) refuse(UNKNOWN_SET);
@@ -210,9 +332,9 @@ export class QuestionSets {
   private local(
     tag: { id: number; city_code: number | null },
     r: SetRequest,
-    run: (q: RawBuilder<unknown>) => Promise<Stub[]>,
+    run: (q: RawBuilder<unknown>) => Promise<SetEntries>,
     kw: RawBuilder<unknown>,
-  ): Promise<Stub[]> {
+  ): Promise<SetEntries> {
     const loc = r.location;
     const g = tag.city_code;
     const inRegion = g !== null && loc !== undefined && loc > 0 && Math.floor(loc / 10000) === Math.floor(g / 10000);
@@ -282,7 +404,7 @@ export class QuestionSets {
    * The question last answered in this set that is part of this list. Progress is kept per
    * subject of the question, so a full-marks run and the subject runs share it.
    */
-  async lastQuestionId(userId: number, type: string, list: Stub[]): Promise<number> {
+  async lastQuestionId(userId: number, type: string, list: readonly Stub[] | SetEntries): Promise<number> {
     const rows = await this.db
       .selectFrom('set_progress')
       .select('last_question_id')
@@ -291,7 +413,7 @@ export class QuestionSets {
       .orderBy('updated_at', 'desc')
       .execute();
     if (rows.length === 0) return 0;
-    const ids = new Set(list.map((s) => s.id));
-    return rows.find((r) => ids.has(r.last_question_id))?.last_question_id ?? 0;
+    const entries = list instanceof SetEntries ? list : SetEntries.of(list);
+    return rows.find((r) => entries.has(r.last_question_id))?.last_question_id ?? 0;
   }
 }

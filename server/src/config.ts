@@ -13,7 +13,8 @@ export const DEFAULT_SPLASH_IMAGES = [1, 2, 3, 4].map((i) => `app_icon/splash_${
 
 export class ConfigError extends Error {
   constructor(public problems: string[]) {
-    super('Invalid settings:\n' + problems.map((p) => '  - ' + p).join('\n'));
+    // One line per bad setting, each naming it.
+    super(problems.map((p) => 'Invalid setting: ' + p).join('\n'));
   }
 }
 
@@ -277,6 +278,24 @@ function mailAndSpeech(get: (name: string) => string | undefined, problems: stri
     smtp = { host, port: Number(portRaw), secure: secureRaw === '1' || secureRaw === 'true', user: get('SMTP_USER'), pass: get('SMTP_PASS'), from: from ?? '' };
   }
   return { smtp, mailHourlyLimit: Number(limitRaw), yuyin: yuyinRaw === '0' || yuyinRaw === 'off' ? 'off' : 'auto' };
+}
+
+/** Why the port could not be opened, naming the setting to change. */
+export function listenProblem(e: NodeJS.ErrnoException, config: Pick<ServerConfig, 'host' | 'port'>): string {
+  const where = `${config.host}:${config.port}`;
+  switch (e.code) {
+    case 'EADDRINUSE':
+      return `PORT: ${where} is already in use by another program; choose another PORT`;
+    case 'EACCES':
+      return `PORT: not allowed to listen on ${where} (ports below 1024 need privileges); choose another PORT`;
+    case 'EADDRNOTAVAIL':
+      return `HOST: ${config.host} is not an address of this machine; use 0.0.0.0 or one of its addresses`;
+    case 'ENOTFOUND':
+    case 'EAI_AGAIN':
+      return `HOST: the name ${config.host} does not resolve; use an IP address`;
+    default:
+      return `HOST/PORT: cannot listen on ${where} (${e.code ?? e.message})`;
+  }
 }
 
 export function dbFile(config: ServerConfig): string {

@@ -3,7 +3,7 @@
 // port (node:cluster), restarting any that dies.
 import cluster from 'node:cluster';
 import { join } from 'node:path';
-import { ConfigError, dbFile, loadConfig } from './config.js';
+import { ConfigError, dbFile, listenProblem, loadConfig } from './config.js';
 import { DataOpenError, openData, type Data } from './data/index.js';
 import { seedIfEmpty } from './content/load.js';
 import { buildApp, REPO_ROOT } from './app.js';
@@ -60,7 +60,7 @@ async function serve(data: Data): Promise<void> {
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (e) {
-    app.log.error({ err: { message: (e as Error).message } }, 'could not listen');
+    console.error(listenProblem(e as NodeJS.ErrnoException, config));
     await data.close();
     process.exit(1);
   }

@@ -102,3 +102,35 @@ describe('.env file', () => {
     expect(parseDotenv('not a setting\n=x\nA=1\r\nB="two words"\n')).toEqual({ A: '1', B: 'two words' });
   });
 });
+
+describe('settings of the open internet', () => {
+  test('a .env that is a folder is a setting fault naming .env, not a crash', () => {
+    const d = mkdtempSync(join(tmpdir(), 'vandrel-envdir-'));
+    try {
+      const { NO_DOTENV: _skip, ...env } = BASE;
+      expect(() => loadConfig({ env, dotenvPath: d })).toThrow(/^Invalid setting: \.env: .* is a folder/);
+    } finally {
+      rmSync(d, { recursive: true, force: true });
+    }
+  });
+
+  test('allowed hosts and limits are read; bad ones are named', () => {
+    const c = loadConfig({ env: { ...BASE, ALLOWED_HOSTS: 'Vandrel.Example.org, 10.0.0.5', LIMIT_WRITES_PER_MINUTE: '0' } });
+    expect(c.allowedHosts).toEqual(['vandrel.example.org', '10.0.0.5']);
+    expect(c.limits).toEqual({ accountsPerAddress: 30, writesPerLearner: 0, writesPerAddress: 3000 });
+    expect(problemsOf({ ...BASE, ALLOWED_HOSTS: 'https://x.org' })[0]).toMatch(/^ALLOWED_HOSTS/);
+    expect(problemsOf({ ...BASE, LIMIT_ACCOUNTS_PER_MINUTE: 'many' })[0]).toMatch(/^LIMIT_ACCOUNTS_PER_MINUTE/);
+  });
+
+  test('DATA_DIR: a missing parent stops, a missing folder in an existing parent is made later', () => {
+    const d = mkdtempSync(join(tmpdir(), 'vandrel-datadir-'));
+    try {
+      expect(problemsOf({ ...BASE, DATA_DIR: join(d, 'data') })).toEqual([]);
+      expect(problemsOf({ ...BASE, DATA_DIR: join(d, 'typo', 'data') })[0]).toMatch(/^DATA_DIR .* does not exist/);
+      writeFileSync(join(d, 'f'), '');
+      expect(problemsOf({ ...BASE, DATA_DIR: join(d, 'f') })[0]).toMatch(/^DATA_DIR .* is a file/);
+    } finally {
+      rmSync(d, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,6 +1,6 @@
 // The real start-up path: settings from the environment, database on disk, one port, clean stop.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -59,4 +59,24 @@ test('refuses to start with a bad setting and says which', async () => {
   expect(await s.exited).toBe(2);
   expect(s.log()).toContain('SIGN_KEY');
   expect(s.log()).not.toContain('short');
+}, 30_000);
+
+test.each([
+  ['DATA_DIR whose parent is missing', (d: string) => ({ DATA_DIR: join(d, 'no-such-folder', 'data') }), /^Invalid setting: DATA_DIR .*does not exist/],
+  ['DATA_DIR whose parent is a file', (d: string) => ({ DATA_DIR: join(d, 'a-file', 'data') }), /^Invalid setting: DATA_DIR .*is a file/],
+  ['a bad HOST', () => ({ HOST: 'not a host!' }), /^Invalid setting: HOST must be/],
+  ['a HOST that is not this machine', () => ({ HOST: '203.0.113.7' }), /^HOST: 203\.0\.113\.7 is not an address of this machine/],
+])('stops with one line naming the setting: %s', async (_name, env, line) => {
+  const d = mkdtempSync(join(tmpdir(), 'vandrel-start-bad-'));
+  writeFileSync(join(d, 'a-file'), 'x');
+  try {
+    const s = start({ ...ENV, PORT: '0', ...env(d) });
+    expect(await s.exited).not.toBe(0);
+    const lines = s.log().trim().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(line);
+    expect(existsSync(join(d, 'no-such-folder'))).toBe(false);
+  } finally {
+    rmSync(d, { recursive: true, force: true });
+  }
 }, 30_000);

@@ -47,6 +47,8 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       },
     },
     async (req, reply) => {
+      // Before any account is made: an untrusted Host is refused here.
+      const origin = publicOrigin(config, req);
       let row = req.user ? await getUserRow(db, req.user.id) : undefined;
       let token = req.token;
       if (!row || !token) {
@@ -58,7 +60,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       reply.header(TOKEN_HEADER, token);
       return ok({
         user: await userRecord(db, row),
-        settings: clientSettings(config, publicOrigin(config, req)),
+        settings: clientSettings(config, origin),
         location: DEFAULT_LOCATION,
       });
     },

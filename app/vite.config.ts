@@ -17,11 +17,25 @@ const rpx = (): PostcssPlugin => ({
   },
 });
 
+// Vant's icon font is inlined; its fallback on a third-party font host would be fetched from
+// every phone and is refused by the server's Content-Security-Policy, so it is dropped.
+const localIconFont = (): PostcssPlugin => ({
+  postcssPlugin: 'vandrel-local-icon-font',
+  AtRule: {
+    'font-face'(rule) {
+      rule.walkDecls('src', (decl) => {
+        const kept = decl.value.split(/,(?=\s*url\()/).filter((part) => !/url\(\s*["']?(?:https?:)?\/\//.test(part));
+        if (kept.length) decl.value = kept.join(',');
+      });
+    },
+  },
+});
+
 export default defineConfig({
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx()] } },
+  css: { postcss: { plugins: [rpx(), localIconFont()] } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/cdn': 'http://127.0.0.1:8080', '/config.js': 'http://127.0.0.1:8080' } },
   test: {

@@ -91,6 +91,18 @@ export const test = base.extend<object, { server: ServerHandle }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
+  // Every page of a journey must pass the server's Content-Security-Policy.
+  context: async ({ context }, use) => {
+    const violations: string[] = [];
+    await context.exposeBinding('__vandrelCspViolation', (_source, v: string) => void violations.push(v));
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        (window as unknown as { __vandrelCspViolation(v: string): void }).__vandrelCspViolation(`${e.violatedDirective} ${e.blockedURI} (${e.sourceFile}:${e.lineNumber})`);
+      });
+    });
+    await use(context);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  },
 });
 
 export { expect };

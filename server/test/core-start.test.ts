@@ -70,7 +70,7 @@ test.each([
   const d = mkdtempSync(join(tmpdir(), 'vandrel-start-bad-'));
   writeFileSync(join(d, 'a-file'), 'x');
   try {
-    const s = start({ ...ENV, PORT: '0', ...env(d) });
+    const s = start({ ...ENV, PORT: '0', LOG_LEVEL: 'error', ...env(d) });
     expect(await s.exited).not.toBe(0);
     const lines = s.log().trim().split('\n');
     expect(lines).toHaveLength(1);

@@ -10,7 +10,8 @@ let t: TestData;
 beforeAll(async () => {
   t = await openTestData();
   await seedIfEmpty(t.data, join(REPO_ROOT, 'server', 'content'), { warn: () => {} });
-  await rows(t.db, 'ANALYZE');
+  // Database-wide on PostgreSQL, where other test files' schemas come and go: SQLite only.
+  if (ENGINE === 'sqlite') await rows(t.db, 'ANALYZE');
 });
 afterAll(() => t.close());
 

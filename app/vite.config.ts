@@ -5,6 +5,11 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin as PostcssPlugin } from 'postcss';
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 // Layout sizes are written in `rpx` (1/750 of the phone column); the browser has no such unit,
 // so every `Nrpx` becomes a multiple of the `--rpx` custom property set on :root.
@@ -31,9 +36,79 @@ const localIconFont = (): PostcssPlugin => ({
   },
 });
 
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/;
+/** Below this a compressed sibling saves less than its own headers. */
+const MIN_COMPRESS = 1024;
+
+/**
+ * Writes .br and .gz beside every compressible file of the finished build, so the server sends
+ * them as they are. Runs after everything else (the service worker is written late).
+ */
+const precompress = (): Plugin => ({
+  name: 'vandrel-precompress',
+  apply: 'build',
+  closeBundle: {
+    order: 'post',
+    sequential: true,
+    handler() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const path = join(dir, name);
+          return statSync(path).isDirectory() ? walk(path) : [path];
+        });
+      const dist = fileURLToPath(new URL('./dist', import.meta.url));
+      for (const file of walk(dist)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const raw = readFileSync(file);
+        if (raw.length < MIN_COMPRESS) continue;
+        const br = brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+        const gz = gzipSync(raw, { level: 9 });
+        if (br.length < raw.length) writeFileSync(file + '.br', br);
+        if (gz.length < raw.length) writeFileSync(file + '.gz', gz);
+      }
+    },
+  },
+});
+
+// The installable shell: the build's own files are precached; records, settings (config.js),
+// the static-content host and the API always come from the server.
+const appShell = () =>
+  VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    includeAssets: ['favicon.png', 'icons/*.png'],
+    manifest: {
+      name: 'Vandrel 驾考题库',
+      short_name: 'Vandrel',
+      description: '科目一、科目四理论考试练习',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: '#ffffff',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,png,jpg,jpeg,gif,svg,webp,woff,woff2}'],
+      globIgnores: ['**/*.br', '**/*.gz'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/(?:api|cdn|h5)\//, /^\/config\.js/, /^\/healthz/],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      // The first install takes over at once; later ones wait for "立即更新".
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  });
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx(), localIconFont()] } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },

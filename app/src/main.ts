@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import '@vant/touch-emulator';
 import { chooseHost } from './libs/init';
+import { registerAppShell } from './platform/appShell';
 import { getPageShare, share } from './libs/shareUtils';
 import { config } from './config';
 import { screens } from './pages';
@@ -23,3 +24,6 @@ setAppIdentity(config);
 const app = createApp(App);
 app.use(createPinia());
 app.mount('#app');
+
+// The installable shell exists only in a build; the dev server serves files as they change.
+if (import.meta.env.PROD) registerAppShell();

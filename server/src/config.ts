@@ -184,6 +184,11 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
     writesPerAddress: limitSetting('LIMIT_ADDRESS_WRITES_PER_MINUTE', DEFAULT_LIMITS.writesPerAddress),
   };
 
+  // Another client build than app/dist (a staged release, a test).
+  const clientDirRaw = get('CLIENT_DIR');
+  const clientDir = clientDirRaw ? resolve(clientDirRaw) : undefined;
+  if (clientDir && existsSync(clientDir) && !statSync(clientDir).isDirectory()) problems.push(`CLIENT_DIR ${clientDir} is a file, not a folder`);
+
   const publicUrl = get('PUBLIC_URL');
   if (publicUrl && !isHttpUrl(publicUrl)) problems.push(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
 
@@ -246,6 +251,7 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
     publicUrl,
     allowedHosts,
     limits,
+    ...(clientDir ? { clientDir } : {}),
     update,
     company: get('COMPANY'),
     guanwang,

@@ -15,6 +15,10 @@ const inst = vi.hoisted(() => ({ installPackage: vi.fn(), restartApp: vi.fn() })
 vi.mock('@/platform/install', () => inst);
 const store = vi.hoisted(() => ({ toAppStore: vi.fn() }));
 vi.mock('@/libs/appStore', () => store);
+const shell = vi.hoisted(() => ({ applyShellUpdate: vi.fn(), browserPhoneOs: vi.fn() }));
+vi.mock('@/platform/appShell', () => shell);
+const intents = vi.hoisted(() => ({ openURL: vi.fn() }));
+vi.mock('@/platform/intents', () => intents);
 
 import UpdateDialog from './UpdateDialog.vue';
 import { useStore } from '@/store';
@@ -22,10 +26,10 @@ import { useStore } from '@/store';
 const reply = (data: unknown) => ({ statusCode: 200, header: {}, data: { status: 0, msg: '', data } });
 const notice = { url: 'https://dl.example.cn/app.apk', title: '新版本 2.0', desc: '修复若干问题', showClose: true };
 
-function setup(platform: 'android' | 'ios') {
+function setup(platform: 'android' | 'ios' | 'web') {
   const pinia = createPinia();
   setActivePinia(pinia);
-  Object.assign(useStore(), { systemInfo: { uniPlatform: 'app', osName: platform } });
+  Object.assign(useStore(), { systemInfo: platform === 'web' ? { uniPlatform: 'web', osName: 'ios' } : { uniPlatform: 'app', osName: platform } });
   return mount(UpdateDialog, { global: { plugins: [pinia] }, attachTo: document.body });
 }
 
@@ -117,5 +121,30 @@ describe('update check', () => {
     await flushPromises();
     expect(store.toAppStore).toHaveBeenCalledTimes(1);
     expect(net.downloadFile).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a desktop browser with a package address', notice, undefined, 'shell'],
+    ['a phone browser without a package address', { ...notice, url: undefined }, 'android', 'shell'],
+    ['an Android phone browser with a package address', notice, 'android', 'url'],
+    ['an iPhone browser with a package address', notice, 'ios', 'url'],
+  ] as const)('in %s "立即更新" closes the dialog and takes the web update', async (_name, n, os, expected) => {
+    shell.browserPhoneOs.mockReturnValue(os);
+    shell.applyShellUpdate.mockResolvedValue(undefined);
+    const w = setup('web');
+    (w.vm as any).open(n);
+    await flushPromises();
+    (document.querySelector('.update__action button') as HTMLElement).click();
+    await flushPromises();
+    if (expected === 'shell') {
+      expect(shell.applyShellUpdate).toHaveBeenCalledTimes(1);
+      expect(intents.openURL).not.toHaveBeenCalled();
+    } else {
+      expect(intents.openURL).toHaveBeenCalledWith(notice.url);
+      expect(shell.applyShellUpdate).not.toHaveBeenCalled();
+    }
+    expect(store.toAppStore).not.toHaveBeenCalled();
+    expect(net.downloadFile).not.toHaveBeenCalled();
+    expect((document.querySelector('.van-popup') as HTMLElement).style.display).toBe('none');
   });
 });

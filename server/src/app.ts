@@ -179,6 +179,12 @@ const HELMET_OPTIONS = {
   referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
   strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
   frameguard: { action: 'sameorigin' as const },
+  // Headers for browsers of the past only cost bytes on every reply of a slow line.
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+  originAgentCluster: false,
 };
 
 /**
@@ -188,8 +194,8 @@ const HELMET_OPTIONS = {
  */
 export function contentSecurityPolicy(): Record<string, string[]> {
   return {
+    // Scripts, workers and the manifest fall back to this.
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
     'script-src-attr': ["'none'"],
     // Vue and Vant set style attributes.
     'style-src': ["'self'", "'unsafe-inline'"],
@@ -198,8 +204,6 @@ export function contentSecurityPolicy(): Record<string, string[]> {
     'font-src': ["'self'", 'data:'],
     'connect-src': ['*'],
     'frame-src': ['*'],
-    'worker-src': ["'self'"],
-    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

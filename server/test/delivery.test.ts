@@ -97,7 +97,8 @@ describe('security headers', () => {
   test.each(['/', '/config.js', '/cdn/app_icon/logo.png', '/api/vandrel/xx', '/no-such-file.txt'])('%s', async (url) => {
     const res = await get(url);
     const csp = String(res.headers['content-security-policy']);
-    expect(csp).toContain("script-src 'self'");
+    expect(csp).toMatch(/^default-src 'self';/);
+    expect(csp).not.toMatch(/(^|;)script-src /);
     expect(csp).toContain("frame-ancestors 'self'");
     expect(csp).toContain("object-src 'none'");
     // A LAN address over plain http must keep working.

@@ -7,6 +7,7 @@ import { Workbox } from 'workbox-window';
 const INSTALL_WAIT_MS = 15_000;
 /** Reload anyway if the new worker never takes control. */
 const TAKEOVER_WAIT_MS = 5_000;
+const REGISTER_DELAY_MS = 3_000;
 
 export interface ShellImpl {
   /** The worker registration, once there is one. */
@@ -37,8 +38,16 @@ export function setShellImpl(next?: Partial<ShellImpl>): void {
 }
 
 /** Registers the service worker of a production build; elsewhere (dev server, tests) nothing. */
-export function registerAppShell(url = './sw.js'): void {
+export function registerAppShell(url = './sw.js', delayMs = REGISTER_DELAY_MS): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  // The first install fetches the whole build: on a slow line that waits until the start-up
+  // requests are done.
+  const start = () => setTimeout(() => register(url), delayMs);
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
+
+function register(url: string): void {
   const wb = new Workbox(url, { scope: './' });
   // Registering again does not look for a new build; the explicit check makes every start see one.
   wb.register()

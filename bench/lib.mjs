@@ -71,7 +71,7 @@ export async function startServer({ name = 'run', dataDir = tempDataDir(name), e
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { url, port, dataDir, stop };
+  return { url, port, dataDir, stop, proc };
 }
 
 /** The header set a phone sends, signed now; with the token when one is given. */

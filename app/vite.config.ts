@@ -70,6 +70,41 @@ const precompress = (): Plugin => ({
   },
 });
 
+/**
+ * The first screen is home, a lazy chunk found only once the main script has run. Hinting its
+ * files in the page lets a slow line fetch them beside the main script instead of after it.
+ */
+const preloadFirstScreen = (screen = /pages\/home\/home\.vue$/): Plugin => ({
+  name: 'vandrel-preload-first-screen',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const bundle = ctx.bundle;
+      if (!bundle) return [];
+      const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+      const first = chunks.find((c) => c.facadeModuleId && screen.test(c.facadeModuleId));
+      if (!first) return [];
+      const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+      const js = new Set<string>();
+      const css = new Set<string>();
+      const visit = (name: string) => {
+        if (js.has(name) || entry.has(name)) return;
+        const c = bundle[name];
+        if (!c || c.type !== 'chunk') return;
+        js.add(name);
+        for (const f of (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f);
+        c.imports.forEach(visit);
+      };
+      visit(first.fileName);
+      return [
+        ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: './' + f }, injectTo: 'head' as const })),
+        ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+      ];
+    },
+  },
+});
+
 // The installable shell: the build's own files are precached; records, settings (config.js),
 // the static-content host and the API always come from the server.
 const appShell = () =>
@@ -108,7 +143,7 @@ const appShell = () =>
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), appShell(), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadFirstScreen(), appShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx(), localIconFont()] } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },

@@ -404,14 +404,17 @@ export class QuestionSets {
    * The question last answered in this set that is part of this list. Progress is kept per
    * subject of the question, so a full-marks run and the subject runs share it.
    */
+  private progressQuery?: CompiledQuery<{ last_question_id: number }>;
+
   async lastQuestionId(userId: number, type: string, list: readonly Stub[] | SetEntries): Promise<number> {
-    const rows = await this.db
+    this.progressQuery ??= this.db
       .selectFrom('set_progress')
       .select('last_question_id')
-      .where('user_id', '=', userId)
-      .where('set_type', '=', type)
+      .where('user_id', '=', 0)
+      .where('set_type', '=', '')
       .orderBy('updated_at', 'desc')
-      .execute();
+      .compile();
+    const { rows } = await this.db.executeQuery<{ last_question_id: number }>({ ...this.progressQuery, parameters: [userId, type] });
     if (rows.length === 0) return 0;
     const entries = list instanceof SetEntries ? list : SetEntries.of(list);
     return rows.find((r) => entries.has(r.last_question_id))?.last_question_id ?? 0;

@@ -61,8 +61,7 @@ function syntheticBank(n) {
 }
 
 async function main() {
-  // The learner below answers 1,350 questions in seconds: far more than the write limit allows.
-  const server = await startServer({ name: 'hot', env: { BENCH: '1', LIMIT_WRITES_PER_MINUTE: '0' } });
+  const server = await startServer({ name: 'hot', env: { BENCH: '1' } });
   const base = server.url;
   const serverEnv = { ...process.env, ...benchEnv, DATA_DIR: server.dataDir, NO_DOTENV: '1', LOG_LEVEL: 'warn' };
   try {

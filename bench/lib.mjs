@@ -18,6 +18,9 @@ export const benchEnv = {
   CAPTCHA_SALT_2: 'wxyz',
   KEFU_WECHAT: 'vandrel_kefu',
   APP_STORE_ID: '1000000000',
+  // Write benchmarks send thousands of writes a second for one learner: far above the limit a
+  // phone never meets. The limit stays on, so its counting stays in the figures.
+  LIMIT_WRITES_PER_MINUTE: '9999999',
 };
 
 export const device = { deviceBrand: 'apple', appVersionCode: '100', osName: 'ios', uniPlatform: 'web', appId: '__VANDREL__', osVersion: '17.0', deviceModel: 'iPhone' };

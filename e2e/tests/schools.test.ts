@@ -149,6 +149,8 @@ test.describe('without the position', () => {
     await search.press('Enter');
     await expect(items).toHaveCount(5);
     await list.locator('.van-field__clear').dispatchEvent('touchstart');
-    await expect(items).toHaveCount(20);
+    // The whole list again from its first page (the list may fetch the next page at once).
+    await expect(items.first()).toContainText('顺安驾校');
+    await expect.poll(() => items.count()).toBeGreaterThanOrEqual(20);
   });
 });

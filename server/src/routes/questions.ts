@@ -57,8 +57,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     const last = fresh ? 0 : await sets.lastQuestionId(u.id, type, entries);
     // Written directly, not through the reply schema: this is the reply every run starts with,
     // and the entries are thousands. Same fields and order as `StubList`.
-    const head = entries.replyHead('{"status":0,"msg":"ok","data":{"list":');
-    return reply.type(JSON_TYPE).send(Buffer.concat([head, Buffer.from(`,"lastQuestionId":${last | 0}}}`)]));
+    return reply.type(JSON_TYPE).send(entries.reply('{"status":0,"msg":"ok","data":{"list":', `,"lastQuestionId":${last | 0}}}`));
   });
 
   const bookRoute = (kind: 'wrong' | 'collect') => async (req: FastifyRequest) => {

@@ -101,12 +101,12 @@ export class SetEntries {
   }
 
   private text?: string;
-  private head?: Buffer;
+  private body?: { tail: string; bytes: Buffer };
 
-  /** `prefix` followed by the JSON array, as bytes, made once: the reply's unchanging part. */
-  replyHead(prefix: string): Buffer {
-    this.head ??= Buffer.from(prefix + this.json());
-    return this.head;
+  /** `head`, the JSON array and `tail` as bytes; kept while the tail stays the same. */
+  reply(head: string, tail: string): Buffer {
+    if (this.body?.tail !== tail) this.body = { tail, bytes: Buffer.from(head + this.json() + tail) };
+    return this.body.bytes;
   }
 
   /** The entries as a JSON array, fields in the order of the reply schema. */

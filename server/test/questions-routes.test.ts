@@ -303,7 +303,8 @@ describe('one question', () => {
       { id: expect.any(Number), title: '看标志', imgUrl: 'http://localhost:80/cdn/signs/p1.svg' },
       { id: expect.any(Number), title: '第二条', imgUrl: null },
     ]);
-    expect(() => openSslDecrypt(r.data, t.ctx.config.payloadPassphrase)).toThrow();
+    // A wrong key passes the padding check about once in 256 salts; the text is garbage all the same.
+    expect(() => JSON.parse(openSslDecrypt(r.data, t.ctx.config.payloadPassphrase))).toThrow();
     const other = JSON.parse(openSslDecrypt((await c.get('questions/1002/info')).data, t.ctx.config.payloadPassphrase + '1002'));
     expect(other).toMatchObject({ img: 'http://localhost:80/cdn/pics/q1002.svg', collect: false, skills: [{ title: '解析1002', imgUrl: null }] });
     expect(other.signIcon).toBeUndefined();

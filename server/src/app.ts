@@ -227,6 +227,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // Behind a configured reverse proxy, the learner's own address counts for the limits.
+    ...(config.trustProxy?.length ? { trustProxy: config.trustProxy } : {}),
     // A body sent a byte at a time must not hold its connection for ever.
     requestTimeout,
     http: {

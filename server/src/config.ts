@@ -170,6 +170,17 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
   for (const h of allowedHosts) {
     if (!/^[a-z0-9](?:[a-z0-9.-]{0,251}[a-z0-9])?$/.test(h)) problems.push(`ALLOWED_HOSTS entry "${h}" is not a host name (give names without scheme or port, separated by commas)`);
   }
+  // Reverse proxies whose X-Forwarded-For names the learner's address: only these are believed,
+  // since any client can send the header.
+  const trustProxy = (get('TRUST_PROXY') ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean);
+  for (const p of trustProxy) {
+    if (!isIP(p.split('/')[0]) || (p.includes('/') && !/^\d{1,3}$/.test(p.split('/')[1]))) {
+      problems.push(`TRUST_PROXY entry "${p}" is not an IP address or CIDR range (addresses of your reverse proxies, separated by commas)`);
+    }
+  }
   const limitSetting = (name: string, def: number): number => {
     const raw = get(name) ?? String(def);
     if (!/^\d{1,7}$/.test(raw)) {
@@ -250,6 +261,7 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
     cdnBase: '/cdn',
     publicUrl,
     allowedHosts,
+    trustProxy,
     limits,
     ...(clientDir ? { clientDir } : {}),
     update,

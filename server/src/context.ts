@@ -34,6 +34,8 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Host names besides loopback and this machine's own addresses that addresses may be built from. */
   allowedHosts?: string[];
+  /** Addresses or CIDR ranges of reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy?: string[];
   /** Request limits per minute; 0 switches one off. */
   limits?: Partial<import('./lib/limits.js').Limits>;
   update?: UpdateNotice;

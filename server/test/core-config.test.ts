@@ -119,6 +119,8 @@ describe('settings of the open internet', () => {
     expect(c.allowedHosts).toEqual(['vandrel.example.org', '10.0.0.5']);
     expect(c.limits).toEqual({ accountsPerAddress: 30, writesPerLearner: 0, writesPerAddress: 3000 });
     expect(problemsOf({ ...BASE, ALLOWED_HOSTS: 'https://x.org' })[0]).toMatch(/^ALLOWED_HOSTS/);
+    expect(loadConfig({ env: { ...BASE, TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' } }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8']);
+    for (const bad of ['proxy.local', '10.0.0.0/x', '1.2.3']) expect(problemsOf({ ...BASE, TRUST_PROXY: bad })[0]).toMatch(/^TRUST_PROXY/);
     expect(problemsOf({ ...BASE, LIMIT_ACCOUNTS_PER_MINUTE: 'many' })[0]).toMatch(/^LIMIT_ACCOUNTS_PER_MINUTE/);
   });
 

@@ -48,6 +48,24 @@ describe('device accounts per client address', () => {
     expect((await newDevice(t.app, c, ADDRESS)).body.status).toBe(0);
   });
 
+  test('behind a trusted reverse proxy the forwarded address is counted; a forged header is not believed', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 0, 5, 10, 0, 0));
+    const proxied = await buildApp({ db: t.ctx.db, data: t.ctx.data, config: { ...t.ctx.config, trustProxy: ['127.0.0.1'] } });
+    try {
+      const c = t.newClient();
+      const via = (remoteAddress: string, forwarded: string) =>
+        proxied.inject({ method: 'POST', url: '/api/vandrel/user/auto/login', headers: { ...c.signedHeaders(), 'x-forwarded-for': forwarded }, remoteAddress }).then((r) => r.statusCode);
+      expect([await via('127.0.0.1', '203.0.113.9'), await via('127.0.0.1', '203.0.113.9'), await via('127.0.0.1', '203.0.113.9')]).toEqual([200, 200, 200]);
+      expect(await via('127.0.0.1', '203.0.113.9')).toBe(429);
+      expect(await via('127.0.0.1', '203.0.113.10')).toBe(200);
+      // From an address that is not the proxy, the header is the client's own claim: ignored.
+      for (let i = 0; i < 3; i++) expect(await via('198.51.100.30', `203.0.113.${50 + i}`)).toBe(200);
+      expect(await via('198.51.100.30', '203.0.113.99')).toBe(429);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   test('a phone that logs in with its token makes no account and is not counted', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 0, 5, 9, 0, 0));
     const c = t.newClient();

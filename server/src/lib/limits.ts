@@ -83,6 +83,8 @@ export class Limiter {
 /**
  * The client address a per-address limit counts, or undefined for loopback: traffic from this
  * machine is its own tools or a reverse proxy in front, which carries every learner at once.
+ * With TRUST_PROXY naming that proxy, `req.ip` is the learner's own address from the proxy's
+ * X-Forwarded-For, and is counted.
  */
 export function limitedAddress(req: FastifyRequest): string | undefined {
   const ip = req.ip;

@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import type { Plugin as PostcssPlugin } from 'postcss';
 import type { Plugin } from 'vite';
+import type { ChunkingContext } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -35,6 +36,8 @@ const localIconFont = (): PostcssPlugin => ({
     },
   },
 });
+
+const src = (path: string) => fileURLToPath(new URL('./src/' + path, import.meta.url));
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/;
 /** Below this a compressed sibling saves less than its own headers. */
@@ -83,7 +86,7 @@ const preloadFirstScreen = (screen = /pages\/home\/home\.vue$/): Plugin => ({
       const bundle = ctx.bundle;
       if (!bundle) return [];
       const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
-      const first = chunks.find((c) => c.facadeModuleId && screen.test(c.facadeModuleId));
+      const first = chunks.find((c) => !c.isEntry && c.moduleIds.some((m) => screen.test(m)));
       if (!first) return [];
       const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
       const js = new Set<string>();
@@ -104,6 +107,53 @@ const preloadFirstScreen = (screen = /pages\/home\/home\.vue$/): Plugin => ({
     },
   },
 });
+
+const VANT_BARREL = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/;
+
+/** Vant's components by their own module path, so the build's module graph shows what is used. */
+const vantDirect = () => {
+  const base = VantResolver();
+  return {
+    type: 'component' as const,
+    resolve: (name: string) => {
+      const r = base.resolve(name) as { name: string; from: string; sideEffects?: string } | undefined;
+      const dir = r?.sideEffects?.match(/^vant\/es\/([\w-]+)\/style\/index$/)?.[1];
+      return r && dir ? { ...r, from: `vant/es/${dir}` } : r;
+    },
+  };
+};
+
+/**
+ * The start in few files: the main script's whole graph in one chunk, and everything the first
+ * screen adds in another (with one stylesheet each). On HTTP/1.1 every small file costs a round
+ * trip and its own headers. Other screens that share modules of the first screen load its chunk
+ * too, which is small.
+ */
+const startChunks = (entry = src('main.ts'), screen = src('pages/home/home.vue')) => {
+  let main: Set<string> | undefined;
+  let first: Set<string> | undefined;
+  return (id: string, ctx: ChunkingContext): string | null => {
+    if (!main || !first) {
+      const reach = (from: string) => {
+        const seen = new Set<string>();
+        const todo = [from];
+        while (todo.length) {
+          const m = todo.pop()!;
+          if (seen.has(m)) continue;
+          seen.add(m);
+          // Vant's barrel names every component; what is really used is imported by its own path.
+          if (!VANT_BARREL.test(m)) todo.push(...(ctx.getModuleInfo(m)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      main = reach(entry);
+      const m = main;
+      first = new Set([...reach(screen)].filter((x) => !m.has(x)));
+    }
+    if (main.has(id)) return 'app';
+    return first.has(id) ? 'home' : null;
+  };
+};
 
 // The installable shell: the build's own files are precached; records, settings (config.js),
 // the static-content host and the API always come from the server.
@@ -143,10 +193,10 @@ const appShell = () =>
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), preloadFirstScreen(), appShell(), precompress()],
+  plugins: [vue(), Components({ resolvers: [vantDirect()], dts: false }), preloadFirstScreen(), appShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx(), localIconFont()] } },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800 },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, rolldownOptions: { output: { codeSplitting: { groups: [{ name: startChunks(), includeDependenciesRecursively: false }] } } } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/cdn': 'http://127.0.0.1:8080', '/config.js': 'http://127.0.0.1:8080' } },
   test: {
     environment: 'happy-dom',

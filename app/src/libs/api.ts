@@ -3,7 +3,6 @@
 import { config } from '@/config';
 import * as network from '@/platform/network';
 import { http, loginHttp, md5Hex, type Response } from './http';
-import { decrypt } from './utils';
 
 export type { Response, ApiEnvelope } from './http';
 
@@ -22,7 +21,7 @@ function fields<T extends Loose>(obj: T): Partial<T> {
 const given = (v: unknown) => v !== undefined && v !== null && v !== '';
 
 async function deciphered<T>(p: Promise<Response<any>>, suffix: string | number): Promise<Response<T>> {
-  const res = await p;
+  const [res, { decrypt }] = await Promise.all([p, import('./payload')]);
   res.data.data = decrypt<T>(res.data.data, suffix);
   return res as Response<T>;
 }

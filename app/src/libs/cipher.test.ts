@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { config } from '@/config';
 import { opensslDecrypt, opensslEncrypt } from './cipher';
-import { decrypt } from './utils';
+import { decrypt } from './payload';
 
 // The shared test setup clears localStorage before each test; plain Node has none.
 (globalThis as { localStorage?: unknown }).localStorage ??= { clear() {} };

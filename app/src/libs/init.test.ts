@@ -193,6 +193,39 @@ describe('initData', () => {
   });
 });
 
+describe('initData: the counters beside the courses', () => {
+  it('asks for the counters as soon as the login is in, without waiting for the courses', async () => {
+    api.commonApi.autoLogin.mockResolvedValue(loginReply());
+    let coursesIn!: () => void;
+    api.courseApi.mineCourses.mockReturnValue(new Promise((r) => (coursesIn = () => r({ data: { status: 0, data: { list: [] } } }))));
+    const done = initData();
+    await flush();
+    expect(api.commonApi.userData).toHaveBeenCalledTimes(1);
+    expect(ui.hideLoading).not.toHaveBeenCalled();
+    coursesIn();
+    await expect(done).resolves.toBe(true);
+    expect(api.commonApi.userData).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the courses fail', 'courses'],
+    ['the counters fail', 'counters'],
+    ['both fail', 'both'],
+  ])('%s: one network dialog, and "重试" completes the start', async (_n, failing) => {
+    api.commonApi.autoLogin.mockResolvedValue(loginReply());
+    if (failing !== 'counters') api.courseApi.mineCourses.mockRejectedValueOnce(offline());
+    if (failing !== 'courses') api.commonApi.userData.mockRejectedValueOnce(offline());
+    pressInTurn('confirm');
+    await expect(initData()).resolves.toBe(false);
+    await flush();
+    expect(ui.modal).toHaveBeenCalledTimes(1);
+    expect(ui.modal.mock.calls[0][0].title).toBe(NETWORK_TITLE);
+    expect(api.commonApi.autoLogin).toHaveBeenCalledTimes(1);
+    expect(ui.hideLoading).toHaveBeenCalledTimes(2);
+    expect(useStore().mine).toEqual({ id: 7, carType: 1 });
+  });
+});
+
 describe('network wait', () => {
   it('without a network: no indicator until a connection, then start-up continues exactly once', async () => {
     net.type = 'none';

@@ -151,8 +151,14 @@ async function showNetworkModal(retry: number): Promise<void> {
 export async function initData(retry = 0): Promise<boolean> {
   showLoading(retry > 0 ? '重试中...' + retry : '加载中...', true);
   try {
-    await useStore().checkLogined();
-    await useQuestionStore().initUserData();
+    const question = useQuestionStore();
+    let counters: Promise<void> | undefined;
+    // The counters need only the login: they load beside the learner's courses, not after them.
+    await useStore().checkLogined(() => {
+      counters = question.initUserData();
+      counters.catch(() => undefined);
+    });
+    await (counters ?? question.initUserData());
     hideLoading();
     return true;
   } catch (e) {

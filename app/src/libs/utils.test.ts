@@ -3,8 +3,8 @@ import { config } from '@/config';
 import { setDeviceImpl } from '@/platform/device';
 import { setLocationImpl } from '@/platform/location';
 import { opensslEncrypt } from './cipher';
+import { decrypt } from './payload';
 import {
-  decrypt,
   formatDate,
   getLocation,
   LOCATION_GIVE_UP_MS,

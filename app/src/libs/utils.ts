@@ -1,24 +1,9 @@
-// Payload cipher, device facts, position, and small formatting helpers.
+// Device facts, position, and small formatting helpers.
 import { config } from '@/config';
-import { CipherError, opensslDecrypt } from './cipher';
 import { Storage } from './Storage';
 import * as device from '@/platform/device';
 import * as geo from '@/platform/location';
 import type { Position } from '@/platform/location';
-
-/**
- * Deciphers a protected payload with the shared passphrase followed by `suffix`
- * (a number counts as its decimal text, so 0 gives "0") and returns the parsed JSON value.
- */
-export function decrypt<T = any>(text: string, suffix: string | number = ''): T {
-  // The reason goes to the console; callers show the readable message.
-  try {
-    return JSON.parse(opensslDecrypt(text, config.pwd + String(suffix))) as T;
-  } catch (e) {
-    console.warn('[decrypt]', (e as Error)?.message);
-    throw new CipherError('数据解析失败', { cause: e });
-  }
-}
 
 /** Device facts as the app keeps them in `systemInfo`. */
 export interface SystemInfo extends device.PlatformSystemInfo {

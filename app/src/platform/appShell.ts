@@ -1,7 +1,6 @@
 // The installable shell of the browser build: a service worker keeps the app's own files, so a
 // repeat start needs no network for them. A new build installs beside the running one and waits;
 // `applyShellUpdate` lets it take over and reloads into it.
-import { Workbox } from 'workbox-window';
 
 /** How long an update waits for a new worker that is still fetching its files. */
 const INSTALL_WAIT_MS = 15_000;
@@ -48,10 +47,13 @@ export function registerAppShell(url = './sw.js', delayMs = REGISTER_DELAY_MS): 
 }
 
 function register(url: string): void {
-  const wb = new Workbox(url, { scope: './' });
-  // Registering again does not look for a new build; the explicit check makes every start see one.
-  wb.register()
-    .then((reg) => reg?.active && wb.update())
+  // Loaded only here, seconds after the start, so it stays out of the first screen's bytes.
+  import('workbox-window')
+    .then(({ Workbox }) => {
+      const wb = new Workbox(url, { scope: './' });
+      // Registering again does not look for a new build; the explicit check makes every start see one.
+      return wb.register().then((reg) => reg?.active && wb.update());
+    })
     .catch((e) => console.warn('[shell] service worker not registered', e));
 }
 

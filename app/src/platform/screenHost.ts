@@ -1,7 +1,7 @@
 // Draws one screen of the stack. Covered screens stay mounted but hidden, and get their
 // scroll position back when they are on top again.
 import { defineComponent, h, provide, watch, ref, nextTick, onMounted, type PropType } from 'vue';
-import { PullRefresh } from 'vant';
+import { PullRefresh } from 'vant/es/pull-refresh';
 // The style files themselves, so the stylesheet also resolves under the test runner.
 import 'vant/es/style/base.css';
 import 'vant/es/loading/index.css';

@@ -1,5 +1,8 @@
 // Toasts, modal dialogs and the loading indicator, over Vant.
-import { showToast, showSuccessToast, closeToast, showLoadingToast, showDialog, showConfirmDialog, showNotify, closeNotify } from 'vant';
+// Each widget from its own module: the barrel would tie every Vant component to the main script's graph.
+import { showToast, showSuccessToast, closeToast, showLoadingToast } from 'vant/es/toast';
+import { showDialog, showConfirmDialog } from 'vant/es/dialog';
+import { showNotify, closeNotify } from 'vant/es/notify';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/notify/style/index';

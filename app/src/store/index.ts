@@ -140,7 +140,8 @@ export const useStore = defineStore('app', {
 
   actions: {
     /** Start-up's login check. False when a user record already exists. */
-    async checkLogined(): Promise<boolean> {
+    /** `onLoggedIn` runs once the login reply is in, before the learner's courses are fetched. */
+    async checkLogined(onLoggedIn?: () => void): Promise<boolean> {
       if (this.mine) return false;
       this.checkedLogined = true;
       Storage.get<Partial<QuestionSetting>>('questionSetting').then((saved) => {
@@ -155,6 +156,7 @@ export const useStore = defineStore('app', {
       this.settings = data.settings as Settings;
       this.settingsInited = true;
       setWindowTitle(this.appName);
+      onLoggedIn?.();
       await this.initMineCourses();
       return true;
     },

@@ -150,7 +150,8 @@ const startChunks = (entry = src('main.ts'), screen = src('pages/home/home.vue')
       const m = main;
       first = new Set([...reach(screen)].filter((x) => !m.has(x)));
     }
-    if (main.has(id)) return 'app';
+    // The page's own entry adds the module-preload polyfill beside the main script.
+    if (main.has(id) || id.includes('modulepreload-polyfill')) return 'app';
     return first.has(id) ? 'home' : null;
   };
 };
@@ -196,7 +197,7 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [vantDirect()], dts: false }), preloadFirstScreen(), appShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx(), localIconFont()] } },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, rolldownOptions: { output: { codeSplitting: { groups: [{ name: startChunks(), includeDependenciesRecursively: false }] } } } },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, rolldownOptions: { preserveEntrySignatures: false, output: { codeSplitting: { groups: [{ name: startChunks(), includeDependenciesRecursively: false }] } } } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/cdn': 'http://127.0.0.1:8080', '/config.js': 'http://127.0.0.1:8080' } },
   test: {
     environment: 'happy-dom',

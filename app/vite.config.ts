@@ -8,8 +8,9 @@ import type { Plugin as PostcssPlugin } from 'postcss';
 import type { Plugin } from 'vite';
 import type { ChunkingContext } from 'rolldown';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { splitIconFont } from './build/iconFont';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 // Layout sizes are written in `rpx` (1/750 of the phone column); the browser has no such unit,
@@ -38,6 +39,30 @@ const localIconFont = (): PostcssPlugin => ({
 });
 
 const src = (path: string) => fileURLToPath(new URL('./src/' + path, import.meta.url));
+
+/** The icons the first screen draws before its data is in; any other icon loads the whole font. */
+const FIRST_SCREEN_ICONS = ['search', 'arrow-down', 'play'];
+
+const iconFont = (): Plugin => {
+  let cacheDir = '';
+  return {
+    name: 'vandrel-icon-font',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(c) {
+      cacheDir = join(c.cacheDir, 'vandrel');
+    },
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return;
+      mkdirSync(cacheDir, { recursive: true });
+      const file = join(cacheDir, 'vant-icon.woff2');
+      const split = splitIconFont(code, FIRST_SCREEN_ICONS, relative(dirname(id), file).split('\\').join('/'));
+      if (!split) return;
+      writeFileSync(file, split.full);
+      return { code: split.css, map: null };
+    },
+  };
+};
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/;
 /** Below this a compressed sibling saves less than its own headers. */
@@ -151,7 +176,7 @@ const startChunks = (entry = src('main.ts'), screen = src('pages/home/home.vue')
       first = new Set([...reach(screen)].filter((x) => !m.has(x)));
     }
     // The page's own entry adds the module-preload polyfill beside the main script.
-    if (main.has(id) || id.includes('modulepreload-polyfill')) return 'app';
+    if (main.has(id) || id.includes('modulepreload-polyfill')) return 'index';
     return first.has(id) ? 'home' : null;
   };
 };
@@ -194,7 +219,7 @@ const appShell = () =>
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [vantDirect()], dts: false }), preloadFirstScreen(), appShell(), precompress()],
+  plugins: [iconFont(), vue(), Components({ resolvers: [vantDirect()], dts: false }), preloadFirstScreen(), appShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpx(), localIconFont()] } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, rolldownOptions: { preserveEntrySignatures: false, output: { codeSplitting: { groups: [{ name: startChunks(), includeDependenciesRecursively: false }] } } } },

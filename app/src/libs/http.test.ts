@@ -257,3 +257,66 @@ describe('waiting queue', () => {
     expect(sent.map((r) => r.url.split('/').pop())).toEqual(['first', 'later']);
   });
 });
+
+describe('early reads beside the login', () => {
+  const counters = (n: number) => ({ data: { status: 0, msg: 'ok', data: { n } } });
+
+  it('with a kept token the read leaves at once, and its reply answers the held request', async () => {
+    tokenManager.setToken('tok-1');
+    const sent = fakeNetwork(counters(1));
+    const client = new RequestClient(false);
+    client.prefetch('user/data');
+    expect(sent.map((r) => r.url)).toEqual(['http://api.test/api/vandrel/user/data']);
+    expect(sent[0].header![config.tokenKey]).toBe('tok-1');
+    const held = client.get('user/data');
+    client.init();
+    await expect(held).resolves.toMatchObject({ data: { data: { n: 1 } } });
+    expect(sent).toHaveLength(1);
+    // Only once: a later read goes to the server again.
+    await client.get('user/data');
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['the login changed the token', { status: 0, data: { n: 1 } }, 'tok-2', 0, undefined],
+    ['the chosen city came in meanwhile', { status: 0, data: { n: 1 } }, 'tok-1', 0, 440100],
+    ['the early read was refused', { status: 1, msg: '登录已失效', data: null }, 'tok-1', 0, undefined],
+    ['the reply came too late to count', { status: 0, data: { n: 1 } }, 'tok-1', 20_000, undefined],
+  ])('%s: the held request goes out itself, with no error of the early one', async (_n, firstBody, tokenAtRelease, waitMs, city) => {
+    tokenManager.setToken('tok-1');
+    const sent = fakeNetwork({ data: firstBody }, counters(2));
+    const client = new RequestClient(false);
+    client.prefetch('user/data');
+    vi.setSystemTime(NOW + waitMs);
+    tokenManager.setToken(tokenAtRelease);
+    if (city) setRequestContext({ locationCode: () => city });
+    const held = client.get('user/data');
+    client.init();
+    await expect(held).resolves.toMatchObject({ data: { data: { n: 2 } } });
+    expect(sent).toHaveLength(2);
+    expect(sent[1].header![config.tokenKey]).toBe(tokenAtRelease);
+    expect(sent[1].header!.location).toBe(city ? String(city) : '');
+  });
+
+  it('the screens the learner is on do not count: the first screen may come up meanwhile', async () => {
+    tokenManager.setToken('tok-1');
+    const sent = fakeNetwork(counters(1));
+    const client = new RequestClient(false);
+    client.prefetch('user/data');
+    setRequestContext({ screens: () => [{ route: 'pages/home/home', fullPath: 'pages/home/home' }] as never });
+    const held = client.get('user/data');
+    client.init();
+    await expect(held).resolves.toMatchObject({ data: { data: { n: 1 } } });
+    expect(sent).toHaveLength(1);
+  });
+
+  it('without a kept token, or once the client is released, nothing leaves early', async () => {
+    const sent = fakeNetwork();
+    const held = new RequestClient(false);
+    held.prefetch('user/data');
+    const open = new RequestClient(true);
+    tokenManager.setToken('tok-1');
+    open.prefetch('user/data');
+    expect(sent).toHaveLength(0);
+  });
+});

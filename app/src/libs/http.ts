@@ -185,9 +185,24 @@ function refusalMessage(res: Response): string {
   return `请求失败（${res.statusCode}）`;
 }
 
+// The time and its signature change with every request; the screen headers only say where the
+// learner is (the first screen may not be up yet when the early reads leave) and shape no reply.
+const UNCOMPARED = new Set(['t', 'sign', 'page', 'pagePath', 'prevPagePath']);
+
+/** Equal in everything that can shape a reply. */
+function sameHeaders(a: Record<string, string>, b: Record<string, string>): boolean {
+  const keys = (h: Record<string, string>) => Object.keys(h).filter((k) => !UNCOMPARED.has(k));
+  const ka = keys(a);
+  return ka.length === keys(b).length && ka.every((k) => Object.prototype.hasOwnProperty.call(b, k) && a[k] === b[k]);
+}
+
+/** How long an early reply may wait for the request it stands in for. */
+export const EARLY_REPLY_MS = 15_000;
+
 export class RequestClient {
   private ready: boolean;
   private queue: Waiting[] = [];
+  private early = new Map<string, { header: Record<string, string>; at: number; reply: Promise<Response | undefined> }>();
 
   constructor(ready = false) {
     this.ready = ready;
@@ -215,6 +230,19 @@ export class RequestClient {
     for (const w of waiting) w.release();
   }
 
+  /**
+   * Sends a read now, while the client still holds its requests, with the token kept from the
+   * last start. The reply answers the same read once the client is released, if that read would
+   * be sent with the same token, class and city (the login keeps a valid token); otherwise it goes out as usual.
+   * A failure here is never shown: the read then simply goes out itself.
+   */
+  prefetch(url: string): void {
+    if (this.ready || !tokenManager.token || this.early.has(url)) return;
+    const header = signHeaders({});
+    const reply = this.send<unknown>(config.api + '/api/vandrel/' + url, { method: 'GET', url, log: false }, header).catch(() => undefined);
+    this.early.set(url, { header, at: Date.now(), reply });
+  }
+
   /** Whether requests leave at once. */
   get isReady(): boolean {
     return this.ready;
@@ -228,7 +256,19 @@ export class RequestClient {
     if (!this.ready) await new Promise<void>((release) => this.queue.push({ release }));
 
     signHeaders(header);
+    const early = (opts.method === 'GET' && opts.data === undefined && opts.url && this.early.get(opts.url)) || undefined;
+    if (early) {
+      this.early.delete(opts.url!);
+      // Only a read asked exactly as this one would be (same token, city, class, screens) answers it.
+      if (sameHeaders(early.header, header) && Date.now() - early.at <= EARLY_REPLY_MS) {
+        const res = await early.reply;
+        if (res) return res as Response<T>;
+      }
+    }
+    return this.send<T>(url, opts, header);
+  }
 
+  private async send<T>(url: string, opts: RequestOptions & { method: Method }, header: Record<string, string>): Promise<Response<T>> {
     const res = (await network.request({
       url,
       method: opts.method,

@@ -1,7 +1,8 @@
 // Start-up: API host, device facts, clock, network wait, device login and counters, and the
 // two dialogs that stop the app when the server refuses the device or cannot be reached.
 import { config } from '@/config';
-import { commonApi } from './api';
+import { commonApi, type City } from './api';
+import { http } from './http';
 import { Storage } from './Storage';
 import { getSystemInfo, type SystemInfo } from './utils';
 import { getStorageSync } from '@/platform/storage';
@@ -152,6 +153,12 @@ export async function initData(retry = 0): Promise<boolean> {
   showLoading(retry > 0 ? '重试中...' + retry : '加载中...', true);
   try {
     const question = useQuestionStore();
+    // With a token kept from the last start, the first reads leave beside the login, for the
+    // city the learner chose (the login would restore it only afterwards).
+    const chosen = Storage.getSync<City>('location');
+    if (chosen) useStore().setSelectedLocation({ city: chosen });
+    http.prefetch('mine/courses');
+    http.prefetch('user/data');
     let counters: Promise<void> | undefined;
     // The counters need only the login: they load beside the learner's courses, not after them.
     await useStore().checkLogined(() => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { makeTestApp, type TestApp, type TestClient } from './helpers.js';
-import { shanghaiDate } from '../src/routes/exams.js';
+import { shanghaiDate } from '../src/lib/day.js';
 
 let t: TestApp;
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { makeTestApp, one, type TestApp, type TestClient } from './helpers.js';
 import { seedIfEmpty } from '../src/content/load.js';
-import { shanghaiDayStart } from '../src/routes/questions/sets.js';
+import { shanghaiDayStart } from '../src/lib/day.js';
 
 const FIX = join(__dirname, 'fixtures', 'bank');
 let t: TestApp;

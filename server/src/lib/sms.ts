@@ -7,6 +7,7 @@ import type { Db } from '../data/index.js';
 import type { ServerConfig } from '../context.js';
 import { refuse } from './envelope.js';
 import '../data/tables/account.js';
+import { shanghaiDay } from './day.js';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_ATTEMPTS = 5;
@@ -16,11 +17,6 @@ export const ADDRESS_PER_DAY = 30;
 /** How far the captcha time-stamp may be from the server's clock. */
 export const CAPTCHA_WINDOW_MS = 5 * 60_000;
 
-const DAY_MS = 86_400_000;
-// Days are counted in China's time, where the learners are.
-const DAY_OFFSET_MS = 8 * 3_600_000;
-
-const dayOf = (now: number) => Math.floor((now + DAY_OFFSET_MS) / DAY_MS);
 
 export const PHONE_RE = /^1\d{10}$/;
 
@@ -83,7 +79,7 @@ function codeHash(config: ServerConfig, phone: string, code: string): string {
  * take the last one. False when the sender must wait.
  */
 async function takeSend(db: Db, sender: string, now: number, gapMs: number, perDay: number): Promise<boolean> {
-  const day = dayOf(now);
+  const day = shanghaiDay(now);
   const row = await db
     .insertInto('sms_senders')
     .values({ sender, last_sent: now, day, day_count: 1 })
@@ -115,7 +111,7 @@ export async function sendCode(db: Db, config: ServerConfig, provider: SmsProvid
   // single-statement takes below are what really decides between concurrent requests.
   const last = await db.selectFrom('sms_senders').select(['last_sent', 'day', 'day_count']).where('sender', '=', 'phone:' + phone).executeTakeFirst();
   if (last && now - last.last_sent < PHONE_GAP_MS) refuse(tooSoon);
-  if (last && last.day === dayOf(now) && last.day_count >= PHONE_PER_DAY) refuse(phoneDone);
+  if (last && last.day === shanghaiDay(now) && last.day_count >= PHONE_PER_DAY) refuse(phoneDone);
   if (!(await takeSend(db, 'addr:' + address, now, 0, ADDRESS_PER_DAY))) refuse('今日获取验证码次数过多，请明天再试');
   if (!(await takeSend(db, 'phone:' + phone, now, PHONE_GAP_MS, PHONE_PER_DAY))) refuse(tooSoon);
   const code = String(randomInt(0, 10_000)).padStart(4, '0');

@@ -5,6 +5,7 @@ import '../data/tables/exams.js';
 import { ok, refuse } from '../lib/envelope.js';
 import { requireUser } from '../lib/auth.js';
 import { T, envelope, intLike, msg, toNumber } from '../lib/schema.js';
+import { shanghaiDate } from '../lib/day.js';
 
 export const PASS_SCORE = 90;
 const RUN_ID_RE = /^[A-Za-z0-9_-]{8,64}$/;
@@ -22,10 +23,6 @@ export function paperSize(kemu: number): number {
 
 const MONI_TITLES: Record<number, string> = { 1: '科一模拟考试', 4: '科四模拟考试', 5: '满分学习模拟考试', 6: '三力测试模拟考试' };
 
-/** The day of `ms` in Asia/Shanghai (UTC+8 all year) as YYYY-MM-DD. */
-export function shanghaiDate(ms: number): string {
-  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 10);
-}
 
 const Count = (text: string) => msg(intLike({ minimum: 0 }), text);
 const SaveBody = T.Object({

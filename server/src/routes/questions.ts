@@ -6,7 +6,8 @@ import { ok, refuse } from '../lib/envelope.js';
 import { requireUser } from '../lib/auth.js';
 import { encryptJson } from '../lib/cipher.js';
 import { T, envelope, msg } from '../lib/schema.js';
-import { QuestionSets, SET_TYPE_RE, UNKNOWN_SET, classTypes, shanghaiDayStart } from './questions/sets.js';
+import { QuestionSets, SET_TYPE_RE, UNKNOWN_SET, classTypes } from './questions/sets.js';
+import { shanghaiDayStart } from '../lib/day.js';
 import { KemuField, QuestionIdField, SetTypeField, carTypeOf, cdnUrl, kemuValue, locationOf, toNumber } from './questions/common.js';
 
 const LETTER_DIGIT: Record<string, string> = { A: '1', B: '2', C: '3', D: '4' };

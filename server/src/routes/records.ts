@@ -6,7 +6,7 @@ import { ok } from '../lib/envelope.js';
 import { requireUser } from '../lib/auth.js';
 import { T, envelope } from '../lib/schema.js';
 import { carTypeOf } from './questions/common.js';
-import { shanghaiDayStart } from './questions/sets.js';
+import { shanghaiDayStart } from '../lib/day.js';
 
 const COUNTERS = [
   'tagCount',

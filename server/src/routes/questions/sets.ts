@@ -4,6 +4,7 @@ import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
 import type { Data, Db } from '../../data/index.js';
 import { refuse } from '../../lib/envelope.js';
 import { keywordCondition } from '../../content/search.js';
+import { shanghaiDayStart } from '../../lib/day.js';
 
 export interface Stub {
   id: number;
@@ -49,12 +50,6 @@ export function classTypes(carType: number): [number, number] {
   return [1, carType >= 1 && carType <= 3 ? carType : 1];
 }
 
-/** Midnight of the current day in Asia/Shanghai (UTC+8 all year), in ms. */
-export function shanghaiDayStart(now = Date.now()): number {
-  const day = 86_400_000;
-  const offset = 8 * 3_600_000;
-  return Math.floor((now + offset) / day) * day - offset;
-}
 
 /** A set's order and types, with each entry's JSON head prebuilt for the list reply. */
 interface Composition {

@@ -1,6 +1,6 @@
 # Draws the screen pictures whose artwork the screens leave to us and that no other script makes:
 # the exam-room entry headers per subject, the practice-start header, the corner badge of the
-# selected-questions card and the button of the exam-papers banner. Writes ../../cdn/app_icon/.
+# selected-questions card, the exam papers' header and the button of the exam-papers banner. Writes ../../cdn/app_icon/.
 import os, subprocess
 
 HERE = os.path.dirname(os.path.abspath(__file__))
@@ -55,6 +55,23 @@ def lianxi_header():
     return w, h, body
 
 
+def mijuan_header():
+    """The exam papers' header: the back button floats over it, the list overlaps its foot."""
+    w, h = 750, 360
+    body = (f'<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#5B93FF"/>'
+            f'<stop offset="1" stop-color="{BLUE}"/></linearGradient></defs>'
+            f'<rect width="{w}" height="{h}" fill="url(#g)"/>'
+            '<circle cx="700" cy="40" r="160" fill="#fff" fill-opacity=".08"/><circle cx="30" cy="320" r="120" fill="#fff" fill-opacity=".06"/>'
+            # a paper with a star, tilted, on the right
+            '<g transform="translate(530,96) rotate(8)"><rect width="150" height="186" rx="14" fill="#fff"/>'
+            '<rect x="38" y="22" width="74" height="34" rx="8" fill="#EAF1FF"/>'
+            + text(75, 48, "密卷", 24, fill=BLUE, anchor="middle")
+            + '<path d="M24 86 h102 M24 114 h102 M24 142 h70" stroke="#C9DAFF" stroke-width="10" stroke-linecap="round"/></g>'
+            '<path d="M690 226 l12 26 28 3 -21 19 6 28 -25 -14 -25 14 6 -28 -21 -19 28 -3 z" fill="#FFC53D"/>'
+            + text(48, 186, "考前密卷", 56) + text(48, 236, "精选高频考点 · 考前冲刺必做", 28, weight=400, opacity=.9))
+    return w, h, body
+
+
 def badge():
     w, h = 96, 40
     body = ('<path d="M0 0 H84 a12 12 0 0 1 12 12 V40 H12 a12 12 0 0 1 -12 -12 Z" fill="#FF6B3D"/>'
@@ -74,6 +91,7 @@ PICTURES = {
     "kaochang_header_4": header("科目四", "真实考场模拟", "还原安全文明驾驶常识考试 · 50题 90分合格", "#1FA2E8", "#1C7ED6"),
     "kaochang_header_5": header("满分学习", "真实考场模拟", "满分学习考试演练 · 90分合格", "#FF8A3D", "#F06A1F"),
     "lianxi_header": lianxi_header(),
+    "mijuan_header": mijuan_header(),
     "badge_jingxuan": badge(),
     "mijuan_button": mijuan_button(),
 }

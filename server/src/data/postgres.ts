@@ -30,6 +30,12 @@ export function openPostgres(opts: PostgresOptions): PostgresHandle {
   // A connection that dies while idle (the server restarts) must not crash the process; the
   // pool drops it and the next query opens a new one.
   pool.on('error', () => {});
+  // The same for a connection that is checked out between two queries (a request holding it
+  // for its next statement): without a listener its 'error' event would end the process. The
+  // statement that used it fails, and the pool replaces the connection.
+  pool.on('connect', (client) => {
+    client.on('error', () => {});
+  });
   const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
   return { db, pool };
 }

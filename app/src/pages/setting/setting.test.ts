@@ -111,7 +111,8 @@ describe('settings', () => {
     await flushPromises();
     cell('扫一扫').click();
     await flushPromises();
-    expect(ui.toast).toHaveBeenCalledWith('被永久拒绝权限', 2000);
+    expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '无法使用相机', showCancel: false }));
+    expect(ui.modal.mock.calls[0][0].content).toContain('请在浏览器或系统设置中允许使用相机');
     expect(scan.scanCode).not.toHaveBeenCalled();
   });
 

@@ -38,6 +38,18 @@ const SettleInBody = T.Object({
   wechat: T.Optional(msg(T.String({ maxLength: 50 }), '微信号不能超过50个字')),
 });
 
+export const PHONE_RULE = '请输入正确的电话号码（手机号或带区号的座机号）';
+
+/**
+ * The same number however it was typed (blanks, dashes, brackets, a leading +86), or nothing when
+ * it is no telephone number: a mobile number, a fixed line with its area code, or a 400/800 line.
+ */
+export function phoneKeyOf(phone: string): string | null {
+  if (!/^\+?[\d\s\-()（）]+$/.test(phone)) return null;
+  const digits = phone.replace(/\D/g, '').replace(/^86(?=1\d{10}$)/, '');
+  return /^(?:1[3-9]\d{9}|0\d{9,11}|[48]00\d{7})$/.test(digits) ? digits : null;
+}
+
 type Db = AppContext['db'];
 type FieldRow = {
   field_id: number;
@@ -242,8 +254,8 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const wechat = (b.wechat ?? '').trim();
       if (!contact) refuse('请输入姓名');
       if (!phone) refuse('请输入电话');
-      // The same number however it was typed (blanks, dashes, a leading +86).
-      const phoneKey = phone.replace(/[^0-9]/g, '').replace(/^86(?=1\d{10}$)/, '') || phone;
+      const phoneKey = phoneKeyOf(phone);
+      if (!phoneKey) refuse(PHONE_RULE);
       const now = Date.now();
       const since = now - DAY_MS;
       await db.transaction().execute(async (trx) => {

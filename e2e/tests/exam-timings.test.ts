@@ -64,6 +64,13 @@ test('a motorcycle learner sits 30-minute papers of 50 two-point questions at mo
   expect(size).toBeLessThanOrEqual(50);
   await expect(page.locator('[data-test=exam-time]')).toHaveText(/^(30:00|29:5\d)$/);
 
+  // The room's header for a motorcycle subject 1 says 50 questions, not a car's 100.
+  await home(page);
+  await open(page, 'pages/kaochang_moni_enter/kaochang_moni_enter?kemu=1');
+  await expect(page.locator('[data-test=enter-header]')).toHaveAttribute('src', /kaochang_header_moto1\.png$/);
+  await page.waitForTimeout(400);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/exam-room-enter-moto1.png` });
+
   await page.clock.install();
   await home(page);
   await open(page, 'pages/kaochang_moni_enter/kaochang_moni_enter?kemu=4');

@@ -16,7 +16,7 @@ const NAMED = [
   // Pictures whose artwork is ours to choose, under the names in server/cdn/README.md.
   'app_icon/logo.png', 'app_icon/share.png', 'app_icon/splash_1.png', 'app_icon/splash_2.png', 'app_icon/splash_3.png', 'app_icon/splash_4.png',
   'app_icon/banner_mijuan.png', 'app_icon/banner_kaochang.png', 'app_icon/banner_truck.png', 'app_icon/banner_bus.png', 'app_icon/banner_huoyun.png',
-  'app_icon/kaochang_header_1.png', 'app_icon/kaochang_header_4.png', 'app_icon/kaochang_header_5.png',
+  'app_icon/kaochang_header_1.png', 'app_icon/kaochang_header_4.png', 'app_icon/kaochang_header_5.png', 'app_icon/kaochang_header_moto1.png',
   'app_icon/lianxi_header.png', 'app_icon/badge_jingxuan.png', 'app_icon/mijuan_button.png',
   'html/icon_standard.png', 'html/icon_matter.png', 'html/icon_process.png',
 ];

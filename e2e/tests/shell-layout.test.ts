@@ -36,7 +36,7 @@ test('the personal centre keeps its tab bar in place while pulled down', async (
 
   // A finger pulls the screen down by 150 pixels and holds.
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] });
   await touch('touchStart', 200);
   for (let y = 210; y <= 350; y += 10) await touch('touchMove', y);

@@ -2,6 +2,7 @@
 // record and, when the law texts are at hand, every quoted passage against them.
 import { readContentDir } from './read.js';
 import { validate } from './validate.js';
+import { checkPictures } from './pictures.js';
 import { checkLawQuotes, checkReviews, readLawDir } from './law.js';
 import { faultText } from './types.js';
 
@@ -13,7 +14,7 @@ export interface CheckResult {
 
 export function checkContentDir(dir: string, opts: { cdnDir: string; lawDir?: string }): CheckResult {
   const read = readContentDir(dir);
-  const faults = [...read.faults, ...validate(read.set, { cdnDir: opts.cdnDir })];
+  const faults = [...read.faults, ...validate(read.set, { cdnDir: opts.cdnDir }), ...checkPictures(read.set)];
   const skipped: string[] = [];
   if (opts.lawDir) {
     let law;

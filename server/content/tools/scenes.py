@@ -1,0 +1,593 @@
+# Draws the bank's scene and object pictures (cdn/img/, named by a digest of their recipe so the
+# corner label tells nothing) and writes the questions that ask about them:
+# questions/scenes_k1.json (subject 1, ids 12001-) and questions/scenes_k4.json (subject 4, 14001-).
+# Every answer rests on a quoted article of the law texts or on what the picture itself shows;
+# quotes are taken from the texts in ../shared/law (or LAW_DIR) and checked here before writing.
+#   python3 server/content/tools/scenes.py
+import hashlib, json, os, re, sys
+
+sys.path.insert(0, os.path.dirname(os.path.abspath(__file__)))
+from scene import *  # noqa: E402,F403
+
+CONTENT = os.path.join(HERE, "..")
+REPO = os.path.join(HERE, "..", "..", "..")
+LAW_DIR = os.environ.get("LAW_DIR") or os.path.join(REPO, "..", "shared", "law")
+SIGNS = load_signs()
+TEXTS = ["机动车驾驶证申领和使用规定(2024-12-21)", "校车安全管理条例(2012-04-05)", "道路交通安全法(2021-04-29)",
+         "道路交通安全法实施条例(2017-10-07)", "道路交通安全违法行为记分管理办法(2021-12-17)"]
+TF = ("正确", "错误")
+GB = "要点（据国家标准《道路交通标志和标线》概括，非原文）："
+
+PICS = {}
+QUESTIONS = {1: [], 4: []}
+NEXT_ID = {1: 12001, 4: 14001}
+GROUPS = {}
+
+
+# ---------------------------------------------------------------- law quotes
+
+def _articles(file):
+    arts, cur = {}, None
+    for line in open(os.path.join(LAW_DIR, file + ".md"), encoding="utf8"):
+        line = line.strip()
+        m = re.match(r"^(第[一二三四五六七八九十百零]+条)\s*(.*)$", line)
+        if m:
+            cur = m.group(1)
+            arts[cur] = m.group(2)
+        elif cur and line and not line.startswith("#"):
+            arts[cur] += line
+    return arts
+
+
+LAWS = {"法": ("道路交通安全法", _articles(TEXTS[2])), "条例": ("道路交通安全法实施条例", _articles(TEXTS[3])),
+        "校车": ("校车安全管理条例", _articles(TEXTS[1]))}
+
+
+def _norm(s):
+    return re.sub(r"[\s，。；：、（）()“”\"……《》,.;:]", "", s)
+
+
+def law(*passages):
+    """Passages (source, article, words): the words must stand in the article (parts left out
+    marked with ……). Returns the law field, one passage a line."""
+    lines = []
+    for src, art, words in passages:
+        title, arts = LAWS[src]
+        body = _norm(arts[art])
+        for part in words.split("……"):
+            if part and _norm(part) not in body:
+                raise SystemExit(f"quote not in {title} {art}: {part}")
+        lines.append(f"《{title}》{art}：{words}")
+    return "\n".join(lines)
+
+
+# ---------------------------------------------------------------- pictures and questions
+
+def picture(key, body, w=W, h=H):
+    path = "img/" + hashlib.sha256(("vandrel-scene:" + key).encode()).hexdigest()[:12] + ".svg"
+    if path in PICS and PICS[path] != svg(body, w, h):
+        raise SystemExit(f"two pictures under one key: {key}")
+    PICS[path] = svg(body, w, h)
+    return path
+
+
+def ask(kemu, chapter, img, title, options, answer, explain, law_text=None, group=None, sets=()):
+    """One question. options: TF, or a list of 4 (single or multiple choice). answer: digits."""
+    qid = NEXT_ID[kemu]
+    NEXT_ID[kemu] += 1
+    tf = options == TF
+    q = {"id": qid, "kemu": kemu, "type": 3 if tf else (2 if len(answer) > 1 else 1), "title": title,
+         "option1": options[0], "option2": options[1], "option3": None if tf else options[2], "option4": None if tf else options[3],
+         "answer": answer, "img": img, "sign": None, "law": law_text, "carType": 1, "cityCode": None, "chapter": chapter,
+         "tags": [], "sets": list(sets), "skills": [{"title": explain, "img": None}]}
+    # the same stem over different pictures is meant to be told apart
+    key = (kemu, group or title)
+    GROUPS.setdefault(key, []).append(q)
+    QUESTIONS[kemu].append(q)
+    return q
+
+
+def choice(right, wrong):
+    """Four options with the right one at a place that moves with the text; returns (options, digit)."""
+    opts = list(wrong[:3])
+    at = sum(ord(c) for c in right) % 4
+    opts.insert(at, right)
+    return opts, str(at + 1)
+
+
+def tf(ok):
+    return "1" if ok else "2"
+
+
+# ================================================================ subject 1: lanes at a crossroads
+
+DIR_TEXT = {"L": "向左转弯", "S": "直行", "R": "向右转弯", "U": "掉头"}
+LANE_TEXT = {"L": "只能向左转弯", "S": "只能直行", "R": "只能向右转弯", "U": "只能掉头", "SL": "可以直行或者向左转弯",
+             "SR": "可以直行或者向右转弯", "UL": "可以掉头或者向左转弯"}
+LAW_GUIDE = law(("条例", "第五十一条", "机动车通过有交通信号灯控制的交叉路口，应当按照下列规定通行：（一）在划有导向车道的路口，按所需行进方向驶入导向车道；"))
+
+LAYOUTS = [("L", "S", "S", "R"), ("SL", "S", "SR"), ("UL", "S", "S", "R"), ("L", "SL", "S", "SR"), ("U", "L", "S", "SR")]
+
+
+def lanes_scene(layout, lane, intent=None, light=None):
+    body, g = crossroads(len(layout), 2, arrows=None)
+    for x, k in zip(g["lanes"], layout):
+        body += lane_arrow(x, g["stop"] + 84, k, 0.9)
+    if intent:
+        body += turn_route(g, lane, intent)
+    body += car_top(g["lanes"][lane], g["stop"] + 30, 0, ME)
+    for i, x in enumerate(g["lanes"]):
+        if i != lane and (i + lane) % 2 == 0:
+            body += car_top(x, g["stop"] + 30, 0, OTHER2)
+    return body, g
+
+
+for li, layout in enumerate(LAYOUTS):
+    for lane, kinds in enumerate(layout):
+        body, g = lanes_scene(layout, lane)
+        img = picture(f"lanes/{li}/{lane}", body)
+        others = [t for k, t in LANE_TEXT.items() if k != kinds and not (len(k) == 1 and k in kinds and len(kinds) == 1)]
+        others = sorted(others, key=lambda t: sum(map(ord, t + str(li) + str(lane))) % 7)[:3]
+        opts, ans = choice(LANE_TEXT[kinds], others)
+        ask(1, 2, img, "如图所示，红色车所在的导向车道，车辆可以怎样行驶？", opts, ans,
+            f"看红色车所在车道路面上的导向箭头：{'、'.join(DIR_TEXT[k] for k in kinds)}。导向车道内的车辆须按箭头所示方向行驶，进入导向车道后不得变更车道。"
+            f"{GB}导向箭头指示车辆的行驶方向，设在交叉路口的导向车道内。", LAW_GUIDE)
+        for intent in ("L", "S", "R", "U"):
+            ok = intent in kinds
+            if not ok and intent == "U" and "L" not in kinds:
+                continue  # a turn-back from a lane without left or U arrow asks nothing new
+            if (lane + "LSRU".index(intent) + li) % 2 and not (ok and len(kinds) > 1):
+                continue
+            body, g = lanes_scene(layout, lane, intent)
+            img = picture(f"lanes/{li}/{lane}/{intent}", body)
+            ask(1, 2, img, f"如图所示，红色车准备按虚线方向{DIR_TEXT[intent]}，在这条车道等候通行是正确的。", TF, tf(ok),
+                f"看红色车所在车道的导向箭头（{'、'.join(DIR_TEXT[k] for k in kinds)}）与虚线所示的方向（{DIR_TEXT[intent]}）是否一致："
+                + ("一致，做法正确。" if ok else f"不一致，准备{DIR_TEXT[intent]}应当提前驶入有相应箭头的导向车道。"), LAW_GUIDE,
+                group="lanes-tf")
+
+# ================================================================ subject 1: signals at a crossroads
+
+CIRCLE = {"red": [("o", "#F2302B", True), ("o", "#FFC21A", False), ("o", "#22C55E", False)],
+          "yellow": [("o", "#F2302B", False), ("o", "#FFC21A", True), ("o", "#22C55E", False)],
+          "green": [("o", "#F2302B", False), ("o", "#FFC21A", False), ("o", "#22C55E", True)]}
+L38_1 = ("条例", "第三十八条", "机动车信号灯和非机动车信号灯表示：（一）绿灯亮时，准许车辆通行，但转弯的车辆不得妨碍被放行的直行车辆、行人通行；")
+L38_2 = ("条例", "第三十八条", "机动车信号灯和非机动车信号灯表示：……（二）黄灯亮时，已越过停止线的车辆可以继续通行；")
+L38_3 = ("条例", "第三十八条", "机动车信号灯和非机动车信号灯表示：……（三）红灯亮时，禁止车辆通行。")
+L38_R = ("条例", "第三十八条", "红灯亮时，右转弯的车辆在不妨碍被放行的车辆、行人通行的情况下，可以通行。")
+L41 = ("条例", "第四十一条", "方向指示信号灯的箭头方向向左、向上、向右分别表示左转、直行、右转。")
+
+
+def signal_scene(lights, lane_kinds, lane, intent, past_line=False, flash=False, walkers=False):
+    body, g = crossroads(len(lane_kinds), 2)
+    for x, k in zip(g["lanes"], lane_kinds):
+        body += lane_arrow(x, g["stop"] + 84, k, 0.9)
+    if walkers:
+        body += person_top(g["xl"] + 20, g["bot"] + 17) + person_top(g["xl"] + 50, g["bot"] + 14)
+    y = g["stop"] - 26 if past_line else g["stop"] + 30
+    body += turn_route(g, lane, intent, y + 60)
+    body += car_top(g["lanes"][lane], y, 0, ME)
+    # the signal head at the far right corner, facing the learner
+    n = len(lights)
+    hx, hy = g["xr"] + 14, g["top"] - 34
+    body += f'<rect x="{hx + n * 9}" y="{hy + 20}" width="4" height="{g["bot"] - hy}" fill="#8D96A3"/>'
+    body += signal_head(hx, hy, lights, 18)
+    if flash:
+        body += "".join(f'<path d="M{hx + 16 + dx},{hy - 4} l{dx / 2},-8" stroke="#FFC21A" stroke-width="2.5" stroke-linecap="round"/>' for dx in (-8, 0, 8))
+    return body
+
+
+SIGNAL_CASES = [
+    # key, lights, lanes, lane, intent, past line, allowed, law, what to see
+    ("g-S", CIRCLE["green"], ("L", "S", "R"), 1, "S", False, True, [L38_1], "绿灯亮，准许车辆通行。"),
+    ("r-S", CIRCLE["red"], ("L", "S", "R"), 1, "S", False, False, [L38_3], "红灯亮，禁止车辆通行，应当停在停止线以外。"),
+    ("r-L", CIRCLE["red"], ("L", "S", "R"), 0, "L", False, False, [L38_3], "红灯亮，禁止车辆通行，左转弯的车辆也须停车等候。"),
+    ("r-R", CIRCLE["red"], ("L", "S", "R"), 2, "R", False, True, [L38_R], "红灯亮时右转弯的车辆，在不妨碍被放行的车辆、行人通行的情况下可以通行。"),
+    ("y-S-before", CIRCLE["yellow"], ("L", "S", "R"), 1, "S", False, False, [L38_2], "黄灯亮时只有已越过停止线的车辆可以继续通行；红色车还未越过停止线，应当停车。"),
+    ("y-S-past", CIRCLE["yellow"], ("L", "S", "R"), 1, "S", True, True, [L38_2], "红色车已越过停止线，黄灯亮时可以继续通行。"),
+    ("a-Lr-S", [("L", "#F2302B", True), ("S", "#22C55E", True), ("R", "#22C55E", True)], ("L", "S", "R"), 1, "S", False, True, [L41], "直行箭头灯为绿色，准许直行。"),
+    ("a-Lr-L", [("L", "#F2302B", True), ("S", "#22C55E", True), ("R", "#22C55E", True)], ("L", "S", "R"), 0, "L", False, False, [L41], "左转箭头灯为红色，禁止左转，直行绿灯与左转无关。"),
+    ("a-Lg-L", [("L", "#22C55E", True), ("S", "#F2302B", True), ("R", "#F2302B", True)], ("L", "S", "R"), 0, "L", False, True, [L41], "左转箭头灯为绿色，准许左转。"),
+    ("a-Lg-S", [("L", "#22C55E", True), ("S", "#F2302B", True), ("R", "#F2302B", True)], ("L", "S", "R"), 1, "S", False, False, [L41], "直行箭头灯为红色，禁止直行，左转绿灯与直行无关。"),
+    ("a-Sg-R", [("L", "#F2302B", True), ("S", "#22C55E", True), ("R", "#F2302B", True)], ("L", "S", "R"), 2, "R", False, False, [L41], "右转箭头灯为红色，禁止右转；方向指示信号灯的红色箭头禁止该方向通行。"),
+]
+for key, lights, kinds, lane, intent, past, ok, laws, see in SIGNAL_CASES:
+    img = picture(f"signal/{key}", signal_scene(lights, kinds, lane, intent, past))
+    ask(1, 2, img, f"如图所示，红色车按虚线方向{DIR_TEXT[intent]}，此时可以通行。", TF, tf(ok),
+        "看路口右上方的信号灯与红色车的位置：" + see, law(*laws), group="signal-tf")
+
+# one choice question per light, asking what the learner should do
+for key, lights, kinds, lane, intent, past, see, right, wrong, laws in [
+    ("g-L-walk", CIRCLE["green"], ("L", "S", "R"), 0, "L", False, "绿灯亮时转弯的车辆不得妨碍被放行的直行车辆、行人通行。",
+     "可以左转，但不得妨碍被放行的直行车辆、行人通行", ["绿灯亮时左转车辆优先，直行车辆让行", "鸣喇叭催促行人让路", "应当停车等待下一个绿灯"], [L38_1]),
+    ("r-R-walk", CIRCLE["red"], ("L", "S", "R"), 2, "R", False, "红灯亮时右转弯的车辆须在不妨碍被放行的车辆、行人通行的情况下通行。",
+     "在不妨碍被放行的车辆、行人通行的情况下可以右转", ["红灯亮时一律不得右转", "可以随时右转，行人应当让行", "加速抢在行人前面右转"], [L38_R]),
+    ("y-S-line", CIRCLE["yellow"], ("L", "S", "R"), 1, "S", False, "黄灯亮时，已越过停止线的车辆可以继续通行；未越过的应当停车。",
+     "停在停止线以外等候", ["加速通过路口", "越过停止线后停车", "鸣喇叭后通过"], [L38_2]),
+]:
+    img = picture(f"signal-choice/{key}", signal_scene(lights, kinds, lane, intent, past, walkers=key.endswith("walk")))
+    opts, ans = choice(right, wrong)
+    ask(1, 2, img, f"如图所示，信号灯这样亮时，红色车准备按虚线方向{DIR_TEXT[intent]}，应当怎样做？", opts, ans, "看信号灯的颜色和红色车的位置：" + see, law(*laws))
+
+# ================================================================ subject 1: markings in place
+
+MARK_CASES = [
+    # key, centre line, what the learner does, allowed, explanation
+    ("yellow_dashed", "yellow_dashed", "overtake", True, "中心线是黄色虚线，在确保安全的情况下可以越线超车。", "黄色虚线用于分隔对向行驶的交通流，在保证安全的情况下准许车辆越线超车或向左转弯。"),
+    ("yellow_solid", "yellow_solid", "overtake", False, "中心线是黄色实线，禁止越线超车。", "黄色实线用于分隔对向行驶的交通流，禁止车辆跨越或压线行驶。"),
+    ("double_yellow", "double_yellow", "overtake", False, "中心线是双黄实线，禁止跨越。", "双黄实线严格禁止车辆跨越或压线行驶。"),
+    ("dashed_solid", "dashed_solid", "overtake", True, "黄色虚实线，红色车一侧为虚线，在确保安全的情况下准许越线。", "虚实线中实线一侧禁止车辆越线，虚线一侧准许车辆临时越线。"),
+    ("solid_dashed", "solid_dashed", "overtake", False, "黄色虚实线，红色车一侧为实线，禁止越线。", "虚实线中实线一侧禁止车辆越线，虚线一侧准许车辆临时越线。"),
+]
+for key, centre, _, ok, see, rule in MARK_CASES:
+    body, g = straight_road(1, 1, centre)
+    x, xo = g["lanes_up"][0], g["lanes_down"][0]
+    body += car_top(x, 110, 0, OTHER2, kind="truck")
+    body += route([(x, 270), (x, 215), (xo, 160), (xo, 80), (x, 30)])
+    body += car_top(x, 250, 0, ME, lamps="left")
+    body += car_top(xo, 30, 180, OTHER) if not ok else ""
+    img = picture(f"marking/overtake/{key}", body)
+    ask(1, 2, img, "如图所示，红色车按虚线越过中心线超越前车的做法是正确的。", TF, tf(ok),
+        "看红色车一侧的中心线：" + see + GB + rule, group="overtake-line")
+
+for key, line, ok, see in [("white_dashed", "white_dashed", True, "车道分界线是白色虚线，在不影响其他车辆正常行驶的情况下可以变更车道。"),
+                           ("white_solid", "white_solid", False, "车道分界线是白色实线，禁止跨越变更车道。")]:
+    body, g = straight_road(2, 1, "double_yellow", line)
+    a, b = g["lanes_up"]
+    body += route([(b, 270), (b, 200), (a, 140), (a, 40)])
+    body += car_top(b, 250, 0, ME, lamps="left") + car_top(a, 60, 0, OTHER)
+    img = picture(f"marking/lanechange/{key}", body)
+    ask(1, 2, img, "如图所示，红色车按虚线向左变更车道的做法是正确的。", TF, tf(ok),
+        "看两条同向车道之间的分界线：" + see + GB + ("白色虚线为同向车行道分界线，准许车辆变换车道。" if ok else "白色实线为同向车行道分界线，禁止车辆变换车道。"),
+        law(("条例", "第四十四条", "在道路同方向划有2条以上机动车道的，变更车道的机动车不得影响相关车道内行驶的机动车的正常行驶。")), group="lanechange-line")
+
+# kerb markings and parking
+for key, kerb, ok, see, rule in [
+    ("kerb-solid", "yellow_solid", False, "路缘石旁是黄色实线，禁止停车。", "路侧单黄实线表示禁止路边停放车辆，也不准临时停车。"),
+    ("kerb-dashed", "yellow_dashed", True, "路缘石旁是黄色虚线，禁止长时停放，但可以临时停车。", "路侧单黄虚线表示禁止路边长时停放车辆，准许临时停车。"),
+]:
+    body, g = straight_road(2, 1, "double_yellow", "white_dashed", kerb=kerb)
+    body += car_top(g["xr"] - 14, 170, 0, ME, lamps="hazard") + car_top(g["lanes_up"][0], 60, 0, OTHER)
+    img = picture(f"marking/{key}", body)
+    ask(1, 2, img, "如图所示，红色车在路边这样临时停车是允许的。", TF, tf(ok), "看红色车旁路缘处的标线：" + see + GB + rule,
+        law(("条例", "第六十三条", "机动车在道路上临时停车，应当遵守下列规定：（一）在设有禁停标志、标线的路段，……不得停车；")) if not ok else None,
+        group="kerb-stop")
+
+body, g = straight_road(2, 2, "double_yellow", "white_dashed", net=(60, 150))
+body += car_top(g["lanes_up"][1], 105, 0, ME) + car_top(g["lanes_up"][1], 30, 0, OTHER) + car_top(g["lanes_up"][0], 210, 0, OTHER2) + car_top(g["lanes_up"][1], 210, 0, OTHER)
+img = picture("marking/net-queue", body)
+L53 = law(("条例", "第五十三条", "机动车在遇有前方机动车停车排队等候或者缓慢行驶时，应当依次排队，不得从前方车辆两侧穿插或者超越行驶，不得在人行横道、网状线区域内停车等候。"))
+ask(1, 2, img, "如图所示，前方排队缓行时，红色车停在黄色网状线区域内等候是正确的。", TF, "2",
+    "看红色车停车的位置：路面上的黄色网格是网状线，排队时不得在网状线区域内停车等候，应当停在网状线以外。" + GB + "网状线标示禁止以任何原因停车的区域。", L53)
+opts, ans = choice("停在网状线区域以外等候", ["停在网状线区域内等候", "从左侧车道超越前车", "鸣喇叭催促前车"])
+ask(1, 2, img, "如图所示，路面上划有黄色网状线，前方车辆排队时，红色车应当怎样做？", opts, ans,
+    "看路面上的黄色网格：这是网状线，车辆不得在其中停车等候。", L53)
+
+# a crosswalk with people on it
+for key, people, ok in [("walkers", True, False), ("empty", False, True)]:
+    body, g = crossroads(2, 2)
+    if people:
+        body += person_top(g["lanes"][0], g["bot"] + 17) + person_top(g["lanes"][1] - 6, g["bot"] + 14) + person_top(g["lanes"][1] + 8, g["bot"] + 20)
+    body += signal_head(g["xr"] + 14, g["top"] - 34, CIRCLE["red"] if not people else CIRCLE["green"], 18)
+    body += turn_route(g, 1, "R") + car_top(g["lanes"][1], g["stop"] + 30, 0, ME, lamps="right")
+    img = picture(f"zebra/right/{key}", body)
+    if people:
+        opts, ans = choice("停车让行人先通过", ["鸣喇叭示意行人让路", "从行人前方加速绕过", "从行人身后快速穿过"])
+        ask(1, 3, img, "如图所示，红色车准备右转弯，遇行人正在通过人行横道，应当怎样做？", opts, ans,
+            "看右转方向上的人行横道：有行人正在通过，机动车应当停车让行。",
+            law(("法", "第四十七条", "机动车行经人行横道时，应当减速行驶；遇行人正在通过人行横道，应当停车让行。")))
+        ask(1, 3, img, "如图所示，绿灯亮时红色车右转弯可以不让人行横道上的行人。", TF, "2",
+            "看人行横道上的行人：绿灯亮时转弯的车辆也不得妨碍被放行的行人通行，遇行人正在通过应当停车让行。",
+            law(L38_1, ("法", "第四十七条", "机动车行经人行横道时，应当减速行驶；遇行人正在通过人行横道，应当停车让行。")))
+
+# ================================================================ subject 1: instruments
+
+LAMP_IDS = [701, 702, 703, 704, 705, 706, 707, 709, 710, 711, 712, 713, 714]
+for sid in LAMP_IDS:
+    s = SIGNS[sid]
+    img = picture(f"cluster/lamp/{sid}", cluster(0, 0.8, 0.6 if sid != 711 else 0.04, 0.45 if sid != 712 else 0.95, lamps=[sid], signs=SIGNS))
+    name = s["title"]
+    wrong = [SIGNS[o]["title"] for o in sorted(LAMP_IDS, key=lambda o: (o * 7 + sid) % 13) if o != sid][:3]
+    opts, ans = choice(name, wrong)
+    ask(1, 4, img, "如图所示，仪表板上亮起的这个指示灯是什么？", opts, ans,
+        f"看仪表中间亮起的符号：这是{name}。{s['desc']}")
+
+for speed in (40, 60, 80, 100, 120):
+    img = picture(f"cluster/speed/{speed}", cluster(speed, speed / 40 + 0.6))
+    opts, ans = choice(f"{speed}公里/小时", [f"{v}公里/小时" for v in (speed - 20, speed + 20, speed + 40)])
+    ask(1, 4, img, "如图所示，此时车速表指示的车速是多少？", opts, ans,
+        f"看左侧的车速表（单位km/h）：指针指在{speed}处，即每小时{speed}公里。右侧是发动机转速表，单位为每分钟千转，不是车速。")
+
+img = picture("cluster/fuel-low", cluster(60, 2.2, 0.03, 0.45, lamps=[711], signs=SIGNS))
+opts, ans = choice("燃油即将耗尽，应尽快加油", ["冷却液温度过高", "机油压力过低", "燃油已加满"])
+ask(1, 4, img, "如图所示，燃油表指针和亮起的指示灯表示什么？", opts, ans, "看下方的燃油表：指针指在E（空）附近，燃油不足警告灯亮起，应尽快加油。")
+img = picture("cluster/temp-high", cluster(60, 2.2, 0.6, 0.96, lamps=[712], signs=SIGNS))
+opts, ans = choice("冷却液温度过高，应停车检查", ["燃油即将耗尽", "车速过高", "发动机转速过低"])
+ask(1, 4, img, "如图所示，上方的温度表指针和亮起的指示灯表示什么？", opts, ans, "看上方的冷却液温度表：指针指在H（高）附近，冷却液温度警告灯亮起，应靠边停车检查，不可继续行驶。")
+img = picture("cluster/rpm", cluster(0, 3, 0.6, 0.45))
+opts, ans = choice("发动机转速每分钟3000转", ["车速每小时3公里", "车速每小时30公里", "发动机转速每分钟300转"])
+ask(1, 4, img, "如图所示，右侧仪表指针指在3处，表示什么？", opts, ans, "看右侧仪表的单位“×1000r/min”：这是发动机转速表，指在3表示每分钟3000转。")
+
+
+# ================================================================ subject 4: from the driver's seat
+
+def mchoice(rights, wrongs):
+    """Multiple choice: the right options and the wrong ones interleaved by their texts."""
+    opts = sorted(rights + wrongs, key=lambda t: sum(map(ord, t)) % 11)
+    return opts, "".join(str(i + 1) for i, o in enumerate(opts) if o in rights)
+
+
+def view(*parts, **kw):
+    return driver_view(**kw) + "".join(parts)
+
+
+L48_5 = ("条例", "第四十八条", "在没有中心隔离设施或者没有中心线的道路上，机动车遇相对方向来车时应当遵守下列规定：……（五）夜间会车应当在距相对方向来车150米以外改用近光灯，在窄路、窄桥与非机动车会车时应当使用近光灯。")
+x, y, sc = persp(-0.5, 0.55)
+img = picture("k4/night-meeting", view(car_front(x, y, sc, high_beam=True), night(), beams(0.5, 0.35), dashboard(), centre="yellow_dashed", lanes=1))
+opts, ans = choice("150米以外", ["50米以外", "100米以外", "30米以外"])
+ask(4, 15, img, "如图所示，夜间在没有中心隔离设施的道路上遇对向来车，应当在距对向来车多远改用近光灯？", opts, ans,
+    "看对向来车的灯光：夜间会车应当在距相对方向来车150米以外改用近光灯，不得用远光灯晃对方。", law(L48_5))
+ask(4, 15, img, "如图所示，夜间会车时对向来车不关远光灯，可以用远光灯回敬对方。", TF, "2",
+    "看对向来车的远光：对方开着远光灯时应当减速、向右侧看，必要时停车，不得以远光灯回敬，否则双方都看不清路面。", law(L48_5))
+
+FOGS = [(0.55, "约150米", 60, 100, "（一）能见度小于200米时，开启雾灯、近光灯、示廓灯和前后位灯，车速不得超过每小时60公里，与同车道前车保持100米以上的距离；"),
+        (0.75, "约80米", 40, 50, "（二）能见度小于100米时，开启雾灯、近光灯、示廓灯、前后位灯和危险报警闪光灯，车速不得超过每小时40公里，与同车道前车保持50米以上的距离；"),
+        (0.9, "约40米", 20, None, "（三）能见度小于50米时，开启雾灯、近光灯、示廓灯、前后位灯和危险报警闪光灯，车速不得超过每小时20公里，并从最近的出口尽快驶离高速公路。")]
+for density, seen, limit, gap, item in FOGS:
+    x, y, sc = persp(0.5, 0.45)
+    body = view(car_rear(x, y, sc, brake=False, lamps="hazard" if limit < 60 else None), fog(density), dashboard(), centre=None, lanes=2)
+    body += label(200, 30, f"高速公路  能见度{seen}", 13)
+    img = picture(f"k4/fog/{limit}", body)
+    quote = law(("条例", "第八十一条", "机动车在高速公路上行驶，遇有雾、雨、雪、沙尘、冰雹等低能见度气象条件时，应当遵守下列规定：……" + item))
+    opts, ans = choice(f"每小时{limit}公里", [f"每小时{v}公里" for v in (20, 40, 60, 80) if v != limit][:3])
+    ask(4, 15, img, f"如图所示，在高速公路上遇到这样的雾天，能见度{seen}，车速不得超过多少？", opts, ans,
+        f"看画面上方的提示：能见度{seen}。按能见度分档：小于200米不超过每小时60公里，小于100米不超过40公里，小于50米不超过20公里并尽快从最近的出口驶离。", quote, group="fog-speed")
+img = picture("k4/fog/city", view(car_rear(*persp(0.5, 0.42)), fog(0.7), dashboard(), centre="yellow_dashed", lanes=1))
+opts, ans = mchoice(["雾灯", "危险报警闪光灯"], ["远光灯", "倒车灯"])
+ask(4, 15, img, "如图所示，在这样的雾天行驶，应当开启哪些灯？", opts, ans,
+    "看画面：大雾，能见度低。雾天行驶应当开启雾灯和危险报警闪光灯；远光灯在雾中反射，反而看不清。",
+    law(("条例", "第五十八条", "机动车雾天行驶应当开启雾灯和危险报警闪光灯。")))
+
+x, y, sc = persp(0.5, 0.4)
+img = picture("k4/rain", view(car_rear(x, y, sc, brake=True), rain(), dashboard(), centre="yellow_dashed", lanes=1, sky=("#8A97A8", "#C9D2DC"), road="#4A5059"))
+opts, ans = choice("降低车速，加大与前车的距离", ["保持原速，紧跟前车", "开启远光灯，加速超越前车", "频繁鸣喇叭提醒前车"])
+ask(4, 15, img, "如图所示，雨天路面湿滑，前车正在制动，应当怎样做？", opts, ans,
+    "看前车亮起的制动灯和湿滑的路面：雨天制动距离变长，应当降低车速、加大跟车距离，避免急转方向和紧急制动。")
+
+img = picture("k4/snow", view(car_rear(*persp(0.5, 0.42)), snow(), dashboard(), centre=None, lanes=1, sky=("#C9D6E3", "#EEF3F8"), ground="#F4F7FA", road="#D9DEE4"))
+opts, ans = choice("每小时30公里", ["每小时40公里", "每小时50公里", "每小时60公里"])
+ask(4, 15, img, "如图所示，在这样的冰雪道路上行驶，最高速度不得超过多少？", opts, ans,
+    "看画面：路面被冰雪覆盖。在冰雪、泥泞的道路上行驶时，最高行驶速度不得超过每小时30公里。",
+    law(("条例", "第四十六条", "机动车行驶中遇有下列情形之一的，最高行驶速度不得超过每小时30公里，……（四）在冰雪、泥泞的道路上行驶时；")))
+
+body = view(zebra_ahead(0.3, 2), stop_line_ahead(0.26, 2), dashboard(), centre="double_yellow", lanes=2)
+for lat, colour in ((0.3, "#F08C00"), (1.1, "#7C5CFF")):
+    x, y, sc = persp(lat, 0.33)
+    body = body.replace(dashboard(), "") + pedestrian(x, y, sc, colour) + dashboard()
+img = picture("k4/zebra-walkers", body)
+L47 = law(("法", "第四十七条", "机动车行经人行横道时，应当减速行驶；遇行人正在通过人行横道，应当停车让行。"))
+opts, ans = choice("在人行横道前停车让行", ["鸣喇叭催行人快走", "减速从行人之间穿过", "从行人身后加速通过"])
+ask(4, 12, img, "如图所示，前方人行横道上有行人正在通过，应当怎样做？", opts, ans, "看前方人行横道上的行人：遇行人正在通过人行横道，应当停车让行。", L47)
+ask(4, 14, img, "如图所示，行人通过人行横道走得慢，驾驶人可以连续鸣喇叭催促。", TF, "2", "看人行横道上的行人：应当停车耐心等待行人通过，鸣喇叭催促既不文明也可能惊吓行人。", L47)
+
+x, y, sc = persp(0.5, 0.35)
+body = view(car_rear(x, y, sc * 1.1, colour=YELLOW, lamps="hazard", kind="school"), dashboard(), centre="double_yellow", lanes=1)
+img = picture("k4/school-bus", body)
+L_SB = law(("校车", "第三十三条", "校车在同方向只有一条机动车道的道路上停靠时，后方车辆应当停车等待，不得超越。……校车后方停车等待的机动车不得鸣喇叭或者使用灯光催促校车。"))
+opts, ans = choice("停车等待，不得超越", ["从左侧借道超越", "鸣喇叭催促校车驶离", "变换远近光灯示意后超越"])
+ask(4, 14, img, "如图所示，同方向只有一条机动车道，前方校车停靠上下学生，后方车辆应当怎样做？", opts, ans,
+    "看前方黄色校车：开着危险报警闪光灯停靠，正在上下学生。同方向只有一条机动车道时，后方车辆应当停车等待，不得超越，也不得鸣喇叭或用灯光催促。", L_SB)
+
+# the queue ahead blocks the crossroads
+body, g = crossroads(2, 2)
+for i, yy in enumerate((g["mid"] - 12, g["top"] - 40, 10)):
+    body += car_top(g["lanes"][1], yy, 0, OTHER if i % 2 else OTHER2)
+body += car_top(g["lanes"][0], g["mid"] - 6, 0, OTHER2) + car_top(g["lanes"][0], g["top"] - 44, 0, OTHER)
+body += signal_head(g["xr"] + 14, g["top"] - 34, CIRCLE["green"], 18)
+body += car_top(g["lanes"][1], g["stop"] + 30, 0, ME)
+img = picture("k4/blocked-crossroads", body)
+opts, ans = choice("依次停在路口以外等候", ["趁绿灯驶入路口等候", "从对向车道绕过", "鸣喇叭催促前车"])
+ask(4, 11, img, "如图所示，绿灯亮，但路口内车辆排队堵塞，红色车应当怎样做？", opts, ans,
+    "看路口内：前方车辆已排到路口中间。遇前方交叉路口交通阻塞时，应当依次停在路口以外等候，不得进入路口，绿灯也一样。",
+    law(("条例", "第五十三条", "机动车遇有前方交叉路口交通阻塞时，应当依次停在路口以外等候，不得进入路口。")))
+
+# ================================================================ subject 4: motorways from above
+
+def motorway(lanes=3, shoulder=True):
+    lane = 52
+    xl = 200 - lanes * lane / 2 - (20 if shoulder else 0)
+    xr = 200 + lanes * lane / 2 + (20 if shoulder else 0)
+    x0 = xl + (0 if not shoulder else 0)
+    out = f'<rect width="{W}" height="{H}" fill="{GRASS}"/><rect x="{xl - 30}" y="0" width="{30}" height="{H}" fill="#B9C0C8"/>'
+    out += f'<rect x="{xl}" y="0" width="{xr - xl + (40 if shoulder else 0)}" height="{H}" fill="{ASPHALT}"/>'
+    left = xl
+    out += solid(left + 3, 0, left + 3, H, LINE_Y, 3)
+    centres = []
+    for i in range(lanes):
+        centres.append(left + lane * i + lane / 2 + 6)
+        if i:
+            out += dashes(left + lane * i + 6, 0, left + lane * i + 6, H, LINE_W, 3, "20 14")
+    edge = left + lane * lanes + 6
+    out += solid(edge, 0, edge, H, LINE_W, 3)
+    return out, {"lanes": centres, "shoulder": edge + 30, "edge": edge, "left": left}
+
+
+L78 = ("条例", "第七十八条", "同方向有2条车道的，左侧车道的最低车速为每小时100公里；同方向有3条以上车道的，最左侧车道的最低车速为每小时110公里，中间车道的最低车速为每小时90公里。")
+for lanes, lane, low in ((3, 0, 110), (3, 1, 90), (2, 0, 100)):
+    body, g = motorway(lanes)
+    body += car_top(g["lanes"][lane], 200, 0, ME)
+    for i, xx in enumerate(g["lanes"]):
+        if i != lane:
+            body += car_top(xx, 80 + 60 * i, 0, OTHER if i % 2 else OTHER2)
+    body += label(g["lanes"][lane], 270, "红色车", 11)
+    img = picture(f"k4/motorway-lanes/{lanes}/{lane}", body)
+    which = {0: "最左侧车道" if lanes == 3 else "左侧车道", 1: "中间车道"}[lane]
+    opts, ans = choice(f"每小时{low}公里", [f"每小时{v}公里" for v in (60, 90, 100, 110, 120) if v != low][:3])
+    ask(4, 12, img, f"如图所示，在同方向有{lanes}条车道的高速公路上，红色车所在的{which}最低车速是多少？", opts, ans,
+        f"数一数同方向的车道：{lanes}条，红色车在{which}。" + ("3条以上车道时，最左侧车道最低每小时110公里，中间车道最低每小时90公里。" if lanes == 3 else "2条车道时，左侧车道最低每小时100公里。"),
+        law(L78), group="motorway-low")
+
+# joining from a ramp
+body, g = motorway(2)
+ramp_x = g["edge"] + 26
+body += f'<polygon points="{g["edge"]},{0} {g["edge"] + 52},{80} {g["edge"] + 52},{H} {g["edge"]},{H}" fill="{ASPHALT}"/>'
+body += dashes(g["edge"], 0, g["edge"], 160, LINE_W, 4, "8 8")
+body += car_top(g["lanes"][1], 110, 0, OTHER) + car_top(ramp_x, 230, 0, ME, lamps="left")
+body += route([(ramp_x, 200), (ramp_x, 150), (g["lanes"][1], 40)])
+body += label(ramp_x + 10, 290, "加速车道", 11)
+img = picture("k4/motorway-join", body)
+opts, ans = choice("开启左转向灯，在不妨碍车道内车辆正常行驶的情况下驶入", ["开启右转向灯，直接驶入", "停车等待车道内无车后驶入", "鸣喇叭示意车道内车辆让行"])
+ask(4, 12, img, "如图所示，红色车从匝道经加速车道驶入高速公路，应当怎样做？", opts, ans,
+    "看红色车的位置：在右侧的加速车道上。驶入高速公路应当开启左转向灯，在不妨碍已在高速公路内的机动车正常行驶的情况下驶入车道。",
+    law(("条例", "第七十九条", "机动车从匝道驶入高速公路，应当开启左转向灯，在不妨碍已在高速公路内的机动车正常行驶的情况下驶入车道。")))
+
+# a missed exit
+body, g = motorway(2)
+body += f'<polygon points="{g["edge"]},{60} {g["edge"] + 60},{0} {g["edge"] + 100},{0} {g["edge"]},{140}" fill="{ASPHALT}"/>'
+body += car_top(g["lanes"][1], 200, 0, ME) + route([(g["lanes"][1], 175), (g["lanes"][1], 120), (g["edge"] + 10, 90)], colour=RED)
+body += text(g["edge"] + 20, 50, "出口", 14, "#fff")
+body += f'<path d="M{g["lanes"][1] - 30},{235} l-8,-10 m8,10 l8,-10" stroke="{RED}" stroke-width="0"/>'
+img = picture("k4/motorway-missed-exit", body)
+L82 = lambda item: law(("条例", "第八十二条", "机动车在高速公路上行驶，不得有下列行为：" + item))
+ask(4, 11, img, "如图所示，红色车错过了出口，可以停车倒回到出口驶出。", TF, "2",
+    "看红色车的位置：已驶过出口分流处。在高速公路上不得倒车、逆行，错过出口应当继续行驶，从下一个出口驶离。",
+    L82("（一）倒车、逆行、穿越中央分隔带掉头或者在车道内停车；"))
+
+# the emergency lane
+body, g = motorway(2)
+body += car_top(g["lanes"][0], 90, 0, OTHER) + car_top(g["lanes"][1], 70, 0, OTHER2) + car_top(g["lanes"][1], 150, 0, OTHER) + car_top(g["lanes"][0], 190, 0, OTHER2)
+body += car_top(g["edge"] + 20, 200, 0, ME)
+body += label(g["edge"] + 20, 270, "应急车道", 11)
+img = picture("k4/motorway-emergency-lane", body)
+ask(4, 11, img, "如图所示，高速公路上车辆缓行时，红色车可以在应急车道内行驶超越。", TF, "2",
+    "看红色车所在的车道：路面最右侧实线外是应急车道。非紧急情况时不得在应急车道行驶或者停车。",
+    L82("……（四）非紧急情况时在应急车道行驶或者停车；"))
+
+# a breakdown and its warning triangle
+def triangle(x, y, s=1.0):
+    return f'<polygon points="{x},{y - 12 * s} {x + 11 * s},{y + 8 * s} {x - 11 * s},{y + 8 * s}" fill="none" stroke="{RED}" stroke-width="{3.5 * s}"/>'
+
+
+body, g = motorway(2)
+body += car_top(g["lanes"][1], 50, 0, ME, lamps="hazard") + triangle(g["lanes"][1], 270)
+body += f'<path d="M{g["edge"] + 22},{62} V{262}" stroke="#fff" stroke-width="1.5" marker-end=""/>'
+body += f'<path d="M{g["edge"] + 16},{62} h12 M{g["edge"] + 16},{262} h12" stroke="#fff" stroke-width="1.5"/>'
+body += f'{text(g["edge"] + 30, 166, "？米", 14, "#fff", anchor="start")}'
+img = picture("k4/motorway-triangle", body)
+opts, ans = choice("150米以外", ["50米以外", "100米以外", "30米以外"])
+ask(4, 16, img, "如图所示，机动车在高速公路上发生故障难以移动，警告标志应当设置在来车方向多远？", opts, ans,
+    "看车后的三角警告标志：高速公路上，警告标志应当设置在故障车来车方向150米以外，车上人员迅速转移到右侧路肩上或者应急车道内，并迅速报警。",
+    law(("法", "第六十八条", "机动车在高速公路上发生故障时，应当依照本法第五十二条的有关规定办理；但是，警告标志应当设置在故障车来车方向一百五十米以外，车上人员应当迅速转移到右侧路肩上或者应急车道内，并且迅速报警。")))
+
+body, g = straight_road(1, 1, "yellow_dashed")
+body += car_top(g["lanes_up"][0], 50, 0, ME, lamps="hazard") + triangle(g["lanes_up"][0], 250)
+body += f'<path d="M{g["xr"] + 20},{62} V{250} M{g["xr"] + 14},{62} h12 M{g["xr"] + 14},{250} h12" stroke="#fff" stroke-width="1.5"/>'
+body += f'{text(g["xr"] + 28, 160, "？米", 14, INK, anchor="start")}'
+img = picture("k4/road-triangle", body)
+opts, ans = choice("车后50米至100米处", ["车后5米至10米处", "车后150米以外", "车后200米以外"])
+ask(4, 16, img, "如图所示，在普通道路上机动车发生故障妨碍交通又难以移动，警告标志应当设置在哪里？", opts, ans,
+    "看车后的三角警告标志：普通道路上应当开启危险报警闪光灯，并在车后50米至100米处设置警告标志，夜间还要开启示廓灯和后位灯。",
+    law(("条例", "第六十条", "机动车在道路上发生故障或者发生交通事故，妨碍交通又难以移动的，应当按照规定开启危险报警闪光灯并在车后50米至100米处设置警告标志，夜间还应当同时开启示廓灯和后位灯。")))
+
+# an ambulance on call behind
+body, g = straight_road(2, 1, "double_yellow")
+a, b = g["lanes_up"]
+body += car_top(a, 120, 0, ME) + route([(a, 95), (a, 70), (b, 20)])
+body += car_top(a, 230, 0, "#FFFFFF", kind="ambulance")
+body += "".join(f'<path d="M{a + dx},{200} l{dx / 3},-8" stroke="{RED}" stroke-width="2.5" stroke-linecap="round"/>' for dx in (-10, 0, 10))
+img = picture("k4/ambulance-behind", body)
+opts, ans = choice("在确保安全的情况下让行", ["加速行驶，不让其超越", "保持原车道原速行驶", "紧跟其后快速通行"])
+ask(4, 14, img, "如图所示，后方救护车开着警报器执行紧急任务，红色车应当怎样做？", opts, ans,
+    "看后方白色救护车：开着警报器、标志灯具执行紧急任务，其他车辆和行人应当让行。",
+    law(("法", "第五十三条", "警车、消防车、救护车、工程救险车执行紧急任务时，可以使用警报器、标志灯具；在确保安全的前提下，不受行驶路线、行驶方向、行驶速度和信号灯的限制，其他车辆和行人应当让行。")))
+
+# overtaking a car that turns left
+body, g = straight_road(1, 1, "yellow_dashed")
+x, xo = g["lanes_up"][0], g["lanes_down"][0]
+body += car_top(x, 110, -8, OTHER, lamps="left") + car_top(x, 240, 0, ME)
+body += route([(x, 215), (xo, 160), (xo, 60)], colour=RED)
+img = picture("k4/overtake-left-turner", body)
+L43 = ("法", "第四十三条", "同车道行驶的机动车，后车应当与前车保持足以采取紧急制动措施的安全距离。有下列情形之一的，不得超车：（一）前车正在左转弯、掉头、超车的；")
+ask(4, 11, img, "如图所示，前车开启左转向灯正在左转弯，红色车可以按虚线从左侧超越。", TF, "2",
+    "看前车：左转向灯亮起，车头已向左偏。前车正在左转弯、掉头、超车时不得超车。", law(L43))
+
+# meeting where the obstacle is on our side
+body, g = straight_road(1, 1, None)
+x, xo = g["lanes_up"][0], g["lanes_down"][0]
+body += f'<rect x="{x - 18}" y="120" width="36" height="40" rx="4" fill="#F08C00"/>' + "".join(f'<rect x="{x - 16 + i * 12}" y="122" width="6" height="36" fill="#fff"/>' for i in range(3))
+body += car_top(x, 230, 0, ME) + car_top(xo, 90, 180, OTHER)
+img = picture("k4/meet-obstacle", body)
+opts, ans = choice("红色车停车让对向车先行", ["红色车先行，对向车让路", "红色车鸣喇叭后先行", "两车同时通过"])
+ask(4, 12, img, "如图所示，没有中心线的道路上，红色车前方有障碍，对向来车尚未驶入障碍路段，应当怎样会车？", opts, ans,
+    "看障碍物的位置：在红色车一侧。在有障碍的路段，无障碍的一方先行；红色车应当在障碍物前停车，让对向车先通过。",
+    law(("条例", "第四十八条", "在没有中心隔离设施或者没有中心线的道路上，机动车遇相对方向来车时应当遵守下列规定：……（二）在有障碍的路段，无障碍的一方先行；")))
+
+# a mountain road
+body = f'<rect width="{W}" height="{H}" fill="#7A8A5A"/>'
+body += f'<path d="M0,0 L150,0 L130,60 L150,120 L125,190 L145,300 L0,300 Z" fill="#8B6B4A"/>'
+body += f'<path d="M300,0 L400,0 L400,300 L285,300 L305,200 L280,110 L300,0 Z" fill="#A9C8E8"/>' + text(360, 160, "悬崖", 13, "#1D2B53")
+body += f'<path d="M150,0 L300,0 L280,110 L305,200 L285,300 L145,300 L125,190 L150,120 L130,60 Z" fill="{ASPHALT}"/>'
+body += car_top(175, 80, 180, OTHER) + car_top(262, 220, 0, ME)
+body += text(70, 160, "山体", 13, "#fff")
+img = picture("k4/mountain-meet", body)
+opts, ans = choice("不靠山体的一方先行", ["靠山体的一方先行", "上坡的车先行", "车速快的一方先行"])
+ask(4, 15, img, "如图所示，在狭窄的山路上会车，哪一方先行？", opts, ans,
+    "看道路两侧：左侧是山体，右侧是悬崖。在狭窄的山路，不靠山体的一方先行，即靠悬崖一侧行驶的红色车先行，对向车停车让行。",
+    law(("条例", "第四十八条", "在没有中心隔离设施或者没有中心线的道路上，机动车遇相对方向来车时应当遵守下列规定：……（四）在狭窄的山路，不靠山体的一方先行；")))
+
+# a level crossing with its lights on
+body = driver_view(lanes=1, centre="yellow_solid")
+for lat in (-1.6, 1.6):
+    x, y, sc = persp(lat, 0.35)
+    body += f'<rect x="{x - 2.5 * sc:.1f}" y="{y - 120 * sc:.1f}" width="{5 * sc:.1f}" height="{120 * sc:.1f}" fill="#fff" stroke="{RED}" stroke-width="{1.5 * sc:.1f}" stroke-dasharray="{8 * sc:.1f} {8 * sc:.1f}"/>'
+    body += f'<rect x="{x - 24 * sc:.1f}" y="{y - 128 * sc:.1f}" width="{48 * sc:.1f}" height="{24 * sc:.1f}" rx="{12 * sc:.1f}" fill="#16181C"/>'
+    body += f'<circle cx="{x - 12 * sc:.1f}" cy="{y - 116 * sc:.1f}" r="{8 * sc:.1f}" fill="#F2302B"/><circle cx="{x + 12 * sc:.1f}" cy="{y - 116 * sc:.1f}" r="{8 * sc:.1f}" fill="#3A3D42"/>'
+a, b = persp(-1.2, 0.42), persp(1.2, 0.42)
+body += f'<line x1="0" y1="{a[1]:.1f}" x2="{W}" y2="{a[1]:.1f}" stroke="#7A4A22" stroke-width="5"/><line x1="0" y1="{a[1] - 5:.1f}" x2="{W}" y2="{a[1] - 5:.1f}" stroke="#B9C0C8" stroke-width="2"/>'
+body += stop_line_ahead(0.28, 1) + dashboard()
+img = picture("k4/level-crossing-red", body)
+opts, ans = choice("停车等待，红灯熄灭后再通过", ["加速抢在火车到来前通过", "减速慢行通过", "鸣喇叭后通过"])
+ask(4, 15, img, "如图所示，行至铁路道口，道口信号灯红灯交替闪烁，应当怎样做？", opts, ans,
+    "看道口两侧的信号灯：红灯交替闪烁表示禁止车辆、行人通行，应当在停止线以外停车，红灯熄灭后再通过。",
+    law(("条例", "第四十三条", "道路与铁路平面交叉道口有两个红灯交替闪烁或者一个红灯亮时，表示禁止车辆、行人通行；红灯熄灭时，表示允许车辆、行人通行。")))
+
+# the phone in hand
+body = (f'<rect width="{W}" height="{H}" fill="#DDE6F0"/><rect x="0" y="0" width="{W}" height="150" fill="#9CC8F2"/>'
+        f'<path d="M0,150 L400,150 L400,300 L0,300 Z" fill="#2A2D33"/><circle cx="150" cy="250" r="70" fill="none" stroke="#50565E" stroke-width="16"/>'
+        f'<circle cx="260" cy="110" r="34" fill="#F1C7A0"/><path d="M226,100 Q260,60 294,100 Z" fill="#1D2B53"/>'
+        f'<rect x="210" y="145" width="100" height="160" rx="30" fill="#3073F6"/>'
+        f'<path d="M300,180 Q320,140 300,118" stroke="#F1C7A0" stroke-width="16" fill="none" stroke-linecap="round"/>'
+        f'<rect x="288" y="92" width="18" height="34" rx="3" fill="#1B1D22"/>'
+        f'<path d="M215,190 Q170,220 160,205" stroke="#F1C7A0" stroke-width="16" fill="none" stroke-linecap="round"/>')
+img = picture("k4/phone", body)
+ask(4, 11, img, "如图所示，驾驶人在行车中这样拨打接听手持电话是违法行为。", TF, "1",
+    "看驾驶人：一手握方向盘，一手拿着手机贴在耳边。行车中拨打接听手持电话妨碍安全驾驶，是违法行为。",
+    law(("条例", "第六十二条", "驾驶机动车不得有下列行为：……（三）拨打接听手持电话、观看电视等妨碍安全驾驶的行为；")))
+
+# ---------------------------------------------------------------- write
+
+def write():
+    for group in GROUPS.values():
+        if len(group) > 1:
+            for i, q in enumerate(group[1:], 1):
+                q["contrast"] = [o["id"] for o in group[:i]]
+    os.makedirs(os.path.join(CDN, "img"), exist_ok=True)
+    # pictures of recipes that are gone (sign pictures stay: signs.json names them)
+    keep = set(PICS) | {s["img"] for s in SIGNS.values()}
+    for name in os.listdir(os.path.join(CDN, "img")):
+        if f"img/{name}" not in keep and name.endswith(".svg"):
+            os.remove(os.path.join(CDN, "img", name))
+    for path, body in PICS.items():
+        with open(os.path.join(CDN, path), "w", encoding="utf8") as f:
+            f.write(body)
+    for kemu, name in ((1, "scenes_k1.json"), (4, "scenes_k4.json")):
+        if not QUESTIONS[kemu]:
+            continue
+        qs = [{k: v for k, v in q.items() if not (k == "contrast" and not v)} for q in QUESTIONS[kemu]]
+        with open(os.path.join(CONTENT, "questions", name), "w", encoding="utf8") as f:
+            f.write('{"review": ' + json.dumps({"date": "2026-12-25", "texts": TEXTS}, ensure_ascii=False) + ',\n "questions": [\n')
+            f.write(",\n".join(json.dumps(q, ensure_ascii=False) for q in qs))
+            f.write("\n]}\n")
+    print(f"{len(PICS)} pictures, subject 1: {len(QUESTIONS[1])} questions, subject 4: {len(QUESTIONS[4])} questions")
+
+
+write()

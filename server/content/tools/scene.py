@@ -190,13 +190,13 @@ LANE = 32
 
 
 def crossroads(lanes_up, lanes_down=2, centre="double_yellow", stop=True, zebra=True, arrows=None, guide=True,
-               cross_lanes=2, t_junction=False, grass=GRASS):
+               cross_lanes=2, t_junction=False, grass=GRASS, top=40):
     """A crossroads seen from above, the learner coming from the bottom. Returns (svg, geometry):
     geometry gives the lane centres of the lanes going up and the y of the stop line."""
     cx = 200
     xl = cx - lanes_down * LANE
     xr = cx + lanes_up * LANE
-    top, bot = 40, 40 + cross_lanes * 2 * LANE * 0.8
+    bot = top + cross_lanes * 2 * LANE * 0.8
     out = f'<rect width="{W}" height="{H}" fill="{grass}"/>'
     out += f'<rect x="{xl - 10}" y="0" width="{xr - xl + 20}" height="{H}" fill="{WALK}"/>'
     out += f'<rect x="0" y="{top - 10}" width="{W}" height="{bot - top + 20}" fill="{WALK}"/>'

@@ -563,6 +563,243 @@ ask(4, 11, img, "如图所示，驾驶人在行车中这样拨打接听手持电
     "看驾驶人：一手握方向盘，一手拿着手机贴在耳边。行车中拨打接听手持电话妨碍安全驾驶，是违法行为。",
     law(("条例", "第六十二条", "驾驶机动车不得有下列行为：……（三）拨打接听手持电话、观看电视等妨碍安全驾驶的行为；")))
 
+# ================================================================ subject 1: the controls
+
+def pedals(n=3):
+    body = f'<rect width="{W}" height="{H}" fill="#2A2D33"/><rect x="0" y="250" width="{W}" height="50" fill="#1B1D22"/>'
+    body += f'<path d="M0,0 H{W} V40 Q200,70 0,40 Z" fill="#3A3D42"/>'
+    xs = [110, 200, 290] if n == 3 else [160, 265]
+    widths = [50, 56, 36] if n == 3 else [70, 36]
+    for i, (x, w) in enumerate(zip(xs, widths)):
+        hgt = 80 if w < 40 else 58
+        body += f'<rect x="{x - 4}" y="60" width="8" height="{200 - hgt}" fill="#50565E"/>'
+        body += f'<rect x="{x - w / 2}" y="{250 - hgt - 20}" width="{w}" height="{hgt}" rx="8" fill="#16181C" stroke="#8D96A3" stroke-width="2"/>'
+        for k in range(3):
+            body += f'<line x1="{x - w / 2 + 8}" y1="{250 - hgt - 6 + k * (hgt / 3.5)}" x2="{x + w / 2 - 8}" y2="{250 - hgt - 6 + k * (hgt / 3.5)}" stroke="#50565E" stroke-width="3"/>'
+        body += badge(x, 250 - hgt - 36, i + 1, 12)
+    return body
+
+
+img = picture("controls/pedals3", pedals(3))
+NAMES3 = ["离合器踏板", "制动踏板", "加速踏板"]
+for i, name in enumerate(NAMES3):
+    opts, ans = choice(name, [n for n in NAMES3 + ["驻车制动踏板"] if n != name])
+    ask(1, 4, img, f"如图所示，手动挡汽车驾驶室内标注{i + 1}的踏板是什么？", opts, ans,
+        "看三个踏板从左到右的位置：左边是离合器踏板（左脚踩），中间是制动踏板，右边是加速踏板（右脚踩制动和加速）。", group="pedal")
+img = picture("controls/pedals2", pedals(2))
+opts, ans = choice("制动踏板", ["离合器踏板", "加速踏板", "驻车制动踏板"])
+ask(1, 4, img, "如图所示，自动挡汽车驾驶室内标注1的宽大踏板是什么？", opts, ans,
+    "看踏板的数量：自动挡汽车只有两个踏板，左边宽大的是制动踏板，右边窄长的是加速踏板，都用右脚操作。")
+
+
+def gear_h(at=None):
+    body = f'<rect width="{W}" height="{H}" fill="#2A2D33"/><rect x="100" y="30" width="200" height="240" rx="30" fill="#16181C"/>'
+    cols = [140, 200, 260]
+    body += f'<path d="M{cols[0]},80 V220 M{cols[1]},80 V220 M{cols[2]},80 V220 M{cols[0]},150 H{cols[2]}" stroke="#8D96A3" stroke-width="6" stroke-linecap="round"/>'
+    marks = {"1": (cols[0], 70), "2": (cols[0], 238), "3": (cols[1], 70), "4": (cols[1], 238), "5": (cols[2], 70), "R": (cols[2], 238)}
+    for k, (x, y) in marks.items():
+        body += text(x, y + (6 if y < 100 else 12), k, 20, "#fff")
+    if at:
+        x, y = marks[at]
+        yy = 90 if y < 100 else 212
+        body += f'<circle cx="{x}" cy="{yy}" r="15" fill="{RED}"/><circle cx="{x}" cy="{yy}" r="6" fill="#fff"/>'
+    return body
+
+
+for gear, what in (("R", "倒车挡"), ("1", "一挡"), ("5", "五挡")):
+    img = picture(f"controls/gear/{gear}", gear_h(gear))
+    opts, ans = choice(what, [w for w in ("倒车挡", "一挡", "五挡", "空挡", "三挡") if w != what][:3])
+    ask(1, 4, img, "如图所示，手动变速器操纵杆处在红点位置，是哪个挡位？", opts, ans,
+        f"看操纵杆上方刻印的挡位图和红点的位置：红点在“{gear}”处，即{what}。" + ("倒车挡须在车辆完全停稳后才能挂入。" if gear == "R" else ""), group="gear-h")
+
+
+def gear_auto(at):
+    body = f'<rect width="{W}" height="{H}" fill="#2A2D33"/><rect x="140" y="20" width="120" height="260" rx="24" fill="#16181C"/>'
+    for i, k in enumerate("PRND"):
+        y = 60 + i * 58
+        on = k == at
+        body += text(178, y + 10, k, 28, "#FF4B2B" if on else "#C9CDD2")
+    y = 60 + "PRND".index(at) * 58
+    body += f'<rect x="206" y="{y - 16}" width="34" height="32" rx="8" fill="#8D96A3"/>'
+    return body
+
+
+for k, what, tip in (("P", "驻车挡", "停车后挂入，锁止变速器，防止溜车。"), ("R", "倒车挡", "车辆停稳后挂入，用于倒车。"),
+                     ("N", "空挡", "短暂停车时可用，不得在行驶中挂入空挡滑行。"), ("D", "前进挡", "正常行驶时使用。")):
+    img = picture(f"controls/auto/{k}", gear_auto(k))
+    opts, ans = choice(what, [w for w in ("驻车挡", "倒车挡", "空挡", "前进挡") if w != what])
+    ask(1, 4, img, "如图所示，自动变速器的选挡杆处在亮起的位置，这是什么挡？", opts, ans,
+        f"看亮起的字母“{k}”：{what}，{tip}", group="gear-auto")
+
+
+def stalk(kind):
+    """The light switch on the steering column's left stalk, its knob turned to kind."""
+    body = f'<rect width="{W}" height="{H}" fill="#2A2D33"/><circle cx="-40" cy="150" r="130" fill="none" stroke="#16181C" stroke-width="34"/>'
+    body += f'<rect x="60" y="130" width="300" height="40" rx="20" fill="#16181C"/><rect x="250" y="124" width="90" height="52" rx="10" fill="#3A3D42"/>'
+    marks = [("OFF", 262), ("position", 292), ("low", 322)]
+    for name, x in marks:
+        if name == "OFF":
+            body += text(x, 118, "OFF", 11, "#fff")
+        elif name == "position":
+            body += f'<g transform="translate({x - 10},104)"><circle cx="5" cy="8" r="3.5" fill="none" stroke="#22C55E" stroke-width="2"/><circle cx="15" cy="8" r="3.5" fill="none" stroke="#22C55E" stroke-width="2"/><path d="M1,8 h-4 M19,8 h4" stroke="#22C55E" stroke-width="2"/></g>'
+        else:
+            body += f'<g transform="translate({x - 10},102)"><path d="M10,2 Q2,8 10,14 Z" fill="none" stroke="#22C55E" stroke-width="2"/><path d="M12,4 l8,3 M12,8 l8,3 M12,12 l8,3" stroke="#22C55E" stroke-width="2"/></g>'
+    x = dict(marks)[kind]
+    body += f'<path d="M{x},{132} v-8" stroke="#fff" stroke-width="3"/><polygon points="{x},{176} {x - 7},{188} {x + 7},{188}" fill="{RED}"/>'
+    body += text(200, 250, "灯光组合开关（旋钮）", 14, "#C9CDD2", 400)
+    return body
+
+
+for kind, what, tip in (("position", "示廓灯（小灯）", "示廓灯在傍晚、夜间临时停车等时候开启，标示车辆的宽度。"), ("low", "近光灯", "夜间、隧道和低能见度时开启。"), ("OFF", "关闭所有灯光", "旋钮在OFF处，前照灯和示廓灯都关闭。")):
+    img = picture(f"controls/light-stalk/{kind}", stalk(kind))
+    opts, ans = choice(what, [w for w in ("示廓灯（小灯）", "近光灯", "关闭所有灯光", "危险报警闪光灯") if w != what][:3])
+    ask(1, 4, img, "如图所示，灯光组合开关的旋钮转到红色箭头所指的位置，开启的是什么？", opts, ans,
+        f"看旋钮上的符号和红色箭头：{what}。{tip}", group="light-stalk")
+
+
+def button(symbol):
+    body = f'<rect width="{W}" height="{H}" fill="#2A2D33"/><rect x="40" y="60" width="320" height="180" rx="20" fill="#16181C"/>'
+    body += f'<rect x="150" y="95" width="100" height="100" rx="16" fill="#3A3D42" stroke="#8D96A3" stroke-width="3"/>'
+    if symbol == "hazard":
+        body += f'<polygon points="200,115 232,172 168,172" fill="none" stroke="{RED}" stroke-width="7" stroke-linejoin="round"/><polygon points="200,132 218,164 182,164" fill="none" stroke="{RED}" stroke-width="4"/>'
+    elif symbol == "rear_defrost":
+        body += '<rect x="172" y="122" width="56" height="42" rx="4" fill="none" stroke="#F5A300" stroke-width="5"/>'
+        body += "".join(f'<path d="M{182 + i * 12},170 q4,6 0,12 q-4,6 0,12" stroke="#F5A300" stroke-width="3.5" fill="none"/>' for i in range(4))
+        body += "".join(f'<line x1="178" y1="{132 + i * 10}" x2="222" y2="{132 + i * 10}" stroke="#F5A300" stroke-width="2.5"/>' for i in range(3))
+    elif symbol == "front_defrost":
+        body += '<path d="M168,160 Q200,110 232,160 Z" fill="none" stroke="#F5A300" stroke-width="5"/>'
+        body += "".join(f'<path d="M{186 + i * 12},168 q4,6 0,12 q-4,6 0,12" stroke="#F5A300" stroke-width="3.5" fill="none"/>' for i in range(3))
+    elif symbol == "recirc":
+        body += '<path d="M168,170 h64 M224,170 q20,-30 -24,-40 q-34,-4 -30,22" fill="none" stroke="#F5A300" stroke-width="5"/><polygon points="164,150 178,150 171,162" fill="#F5A300"/>'
+        body += '<path d="M172,190 q28,-30 56,0" fill="none" stroke="#F5A300" stroke-width="4"/>'
+    body += text(200, 225, "开关", 13, "#8D96A3", 400)
+    return body
+
+
+for sym, what, tip, wrong in (
+        ("hazard", "危险报警闪光灯开关", "车辆故障、发生事故或雾天行驶时按下，全部转向灯同时闪烁。", ["前雾灯开关", "后风窗除霜开关", "车内空气循环开关"]),
+        ("rear_defrost", "后风窗除霜（除雾）开关", "按下后后风窗玻璃上的电热丝加热，除去霜和雾气。", ["前风窗除霜开关", "危险报警闪光灯开关", "座椅加热开关"]),
+        ("front_defrost", "前风窗除霜（除雾）开关", "按下后空调向前风窗玻璃吹风，除去霜和雾气。", ["后风窗除霜开关", "车内空气循环开关", "危险报警闪光灯开关"]),
+        ("recirc", "车内空气循环开关", "按下后车内空气内循环，不引入车外空气，经过粉尘多的路段时使用。", ["前风窗除霜开关", "后风窗除霜开关", "危险报警闪光灯开关"])):
+    img = picture(f"controls/button/{sym}", button(sym))
+    opts, ans = choice(what, wrong)
+    ask(1, 4, img, "如图所示，这个开关是什么开关？", opts, ans, f"看按键上的符号：这是{what}，{tip}", group="button")
+
+img = picture("controls/handbrake", f'<rect width="{W}" height="{H}" fill="#2A2D33"/><rect x="60" y="180" width="280" height="90" rx="20" fill="#16181C"/>'
+              f'<path d="M150,220 L290,120" stroke="#3A3D42" stroke-width="26" stroke-linecap="round"/><rect x="262" y="104" width="44" height="30" rx="10" transform="rotate(-35 284 119)" fill="#50565E"/>'
+              f'<circle cx="300" cy="106" r="8" fill="#8D96A3"/>' + badge(320, 80, 1, 12))
+opts, ans = choice("驻车制动器操纵杆", ["变速器操纵杆", "离合器操纵杆", "转向灯开关"])
+ask(1, 4, img, "如图所示，标注1的操纵杆是什么？", opts, ans, "看操纵杆的位置和形状：在两座之间、可以向上拉起的是驻车制动器（手刹）操纵杆，停车后拉起防止溜车。")
+
+# ================================================================ right of way where no signal stands
+
+L52 = lambda item: ("条例", "第五十二条", "机动车通过没有交通信号灯控制也没有交通警察指挥的交叉路口，除应当遵守第五十一条第（二）项、第（三）项的规定外，还应当遵守下列规定：……" + item)
+def unsignalled(mine, other):
+    """mine/other: (approach, intent) with approach 'S' (from below), 'E' (from the right), 'N' (from above), 'W' (from the left)."""
+    body, g = crossroads(1, 1, centre="yellow_dashed", stop=False, zebra=False, guide=False, cross_lanes=1.4, top=90)
+    q = (g["mid"] - g["top"]) / 2
+    pos = {"S": (g["lanes"][0], g["bot"] + 40, 0), "N": (g["cx"] - LANE / 2, g["top"] - 40, 180),
+           "E": (g["xr"] + 40, g["mid"] - q, 270), "W": (g["xl"] - 40, g["mid"] + q, 90)}
+    paths = []
+    for (ap, intent), colour in ((mine, ME), (other, OTHER)):
+        x, y, hd = pos[ap]
+        ex = {"S": {"S": [(x, y - 24), (x, 6)]},
+              "N": {"S": [(x, y + 24), (x, H - 6)]}, "E": {"S": [(x - 26, y), (6, y)]}, "W": {"S": [(x + 26, y), (W - 6, y)]}}
+        if intent == "S":
+            paths.append(route(ex[ap]["S"], "#FF9F1A" if colour == ME else "#7FB2FF"))
+        elif ap == "S" and intent == "L":
+            paths.append(curve(x, y - 24, x, g["mid"] - q, 20, g["mid"] - q, "#FF9F1A"))
+        elif ap == "S" and intent == "R":
+            paths.append(curve(x, y - 24, x, g["mid"] + q, W - 20, g["mid"] + q, "#FF9F1A"))
+        elif ap == "N" and intent == "L":
+            paths.append(curve(x, y + 24, x, g["mid"] + q, W - 20, g["mid"] + q, "#7FB2FF"))
+        elif ap == "N" and intent == "R":
+            paths.append(curve(x, y + 24, x, g["mid"] - q, 20, g["mid"] - q, "#7FB2FF"))
+        body += car_top(x, y, hd, colour, lamps={"L": "left", "R": "right"}.get(intent))
+    return body + "".join(paths)
+
+
+ROW_CASES = [
+    # mine, other, who goes first ('me' or 'other'), law item, explanation
+    (("S", "S"), ("E", "S"), "other", "（二）没有交通标志、标线控制的，在进入路口前停车瞭望，让右方道路的来车先行；", "蓝色车从红色车的右方驶来，两车都直行：让右方道路的来车先行。"),
+    (("S", "S"), ("W", "S"), "me", "（二）没有交通标志、标线控制的，在进入路口前停车瞭望，让右方道路的来车先行；", "红色车在蓝色车的右方：蓝色车应当让右方道路的来车，红色车先行。"),
+    (("S", "L"), ("N", "S"), "other", "（三）转弯的机动车让直行的车辆先行；", "红色车左转弯，对向蓝色车直行：转弯的机动车让直行的车辆先行。"),
+    (("S", "S"), ("N", "L"), "me", "（三）转弯的机动车让直行的车辆先行；", "红色车直行，对向蓝色车左转弯：转弯的让直行的，红色车先行。"),
+    (("S", "R"), ("N", "L"), "other", "（四）相对方向行驶的右转弯的机动车让左转弯的车辆先行。", "红色车右转弯，对向蓝色车左转弯：相对方向行驶的右转弯的机动车让左转弯的车辆先行。"),
+    (("S", "L"), ("N", "R"), "me", "（四）相对方向行驶的右转弯的机动车让左转弯的车辆先行。", "红色车左转弯，对向蓝色车右转弯：右转弯的让左转弯的，红色车先行。"),
+]
+for i, (mine, other, first, item, see) in enumerate(ROW_CASES):
+    img = picture(f"row/{i}", unsignalled(mine, other))
+    opts, ans = choice("红色车先行" if first == "me" else "蓝色车先行", ["红色车先行" if first != "me" else "蓝色车先行", "两车同时通行", "车速快的一方先行"])
+    ask(1, 2 if i % 2 else 3, img, "如图所示，在没有交通信号灯、交通标志、标线控制，也没有交通警察指挥的路口，两车按虚线方向行驶，哪一方先行？", opts, ans,
+        "看两车的来向和去向：" + see, law(L52(item)), group="row")
+    ask(4, 11, img, "如图所示，路口没有信号灯、标志标线，也无交警指挥，红色车可以先于蓝色车通过。", TF, tf(first == "me"),
+        "看两车的来向和去向：" + see, law(L52(item)), group="row-tf")
+
+# a roundabout
+body = f'<rect width="{W}" height="{H}" fill="{GRASS}"/><circle cx="200" cy="130" r="118" fill="{ASPHALT}"/><circle cx="200" cy="130" r="58" fill="{GRASS}" stroke="{KERB}" stroke-width="6"/>'
+body += f'<rect x="168" y="220" width="64" height="90" fill="{ASPHALT}"/><rect x="0" y="98" width="90" height="64" fill="{ASPHALT}"/><rect x="310" y="98" width="90" height="64" fill="{ASPHALT}"/>'
+body += dashes(200, 230, 200, 300, LINE_Y) + solid(200, 226, 232, 226, LINE_W, 3)
+body += car_top(216, 258, 0, ME) + car_top(258, 200, -60, OTHER) + route([(280, 178), (288, 120), (262, 80)], "#7FB2FF")
+img = picture("row/roundabout", body)
+L51_2 = law(("条例", "第五十一条", "机动车通过有交通信号灯控制的交叉路口，应当按照下列规定通行：……（二）准备进入环形路口的让已在路口内的机动车先行；"))
+opts, ans = choice("让已在环岛内的蓝色车先行", ["红色车先行进入", "鸣喇叭示意蓝色车让行", "两车同时通行"])
+ask(1, 3, img, "如图所示，红色车准备进入环形路口，环岛内有蓝色车正在行驶，应当怎样做？", opts, ans,
+    "看两车的位置：蓝色车已在环岛内，红色车尚在入口。准备进入环形路口的让已在路口内的机动车先行。", L51_2)
+ask(4, 11, img, "如图所示，红色车在环岛入口，可以抢在环岛内的蓝色车之前进入。", TF, "2",
+    "看两车的位置：蓝色车已在环岛内。准备进入环形路口的让已在路口内的机动车先行。", L51_2)
+
+# ================================================================ which turn signal
+
+L57 = {"left": ("条例", "第五十七条", "机动车应当按照下列规定使用转向灯：（一）向左转弯、向左变更车道、准备超车、驶离停车地点或者掉头时，应当提前开启左转向灯；"),
+       "right": ("条例", "第五十七条", "机动车应当按照下列规定使用转向灯：……（二）向右转弯、向右变更车道、超车完毕驶回原车道、靠路边停车时，应当提前开启右转向灯。")}
+for key, what, side in (("lane-left", "向左变更车道", "left"), ("lane-right", "向右变更车道", "right"), ("leave-kerb", "驶离路边停车地点", "left"),
+                        ("pull-over", "靠路边停车", "right"), ("back-in", "超车完毕驶回原车道", "right")):
+    body, g = straight_road(2, 1, "double_yellow")
+    a, b = g["lanes_up"]
+    if key == "lane-left":
+        body += route([(b, 250), (b, 190), (a, 130), (a, 40)]) + car_top(b, 262, 0, ME)
+    elif key == "lane-right":
+        body += route([(a, 250), (a, 190), (b, 130), (b, 40)]) + car_top(a, 262, 0, ME)
+    elif key == "leave-kerb":
+        body += car_top(g["xr"] - 14, 250, 0, ME) + car_top(g["xr"] - 14, 300, 0, OTHER2) + route([(g["xr"] - 14, 224), (g["xr"] - 18, 190), (b, 130), (b, 40)])
+    elif key == "pull-over":
+        body += car_top(b, 262, 0, ME) + route([(b, 236), (b, 180), (g["xr"] - 14, 120), (g["xr"] - 14, 60)])
+    else:
+        body += car_top(b, 150, 0, OTHER2) + car_top(a, 110, 0, ME) + route([(a, 84), (a, 70), (b, 30), (b, 6)])
+    img = picture(f"signal-lamp/{key}", body)
+    right = "右转向灯" if side == "right" else "左转向灯"
+    opts, ans = choice(right, ["左转向灯" if side == "right" else "右转向灯", "危险报警闪光灯", "不用开灯"])
+    ask(1, 3, img, "如图所示，红色车按虚线方向行驶，应当提前开启什么灯？", opts, ans,
+        f"看虚线的去向：{what}，应当提前开启{right}。", law(L57[side]), group="which-lamp")
+
+# ================================================================ top speeds where no sign stands
+
+def town(body):
+    return body + "".join(f'<rect x="{x}" y="{y}" width="{w}" height="{h}" fill="{c}"/>' for x, y, w, h, c in
+                          ((10, 20, 60, 90, "#C9D2DC"), (20, 150, 50, 110, "#B9C0C8"), (330, 30, 60, 80, "#C9D2DC"), (320, 160, 70, 100, "#B9C0C8")))
+
+
+def country(body):
+    return body + "".join(f'<circle cx="{x}" cy="{y}" r="{r}" fill="#5E9A3E"/>' for x, y, r in ((40, 60, 22), (70, 200, 26), (350, 80, 24), (330, 230, 28), (30, 270, 18)))
+
+
+L45 = ("条例", "第四十五条", "机动车在道路上行驶不得超过限速标志、标线标明的速度。在没有限速标志、标线的道路上，机动车不得超过下列最高行驶速度：")
+for key, centre, place, limit, item in (
+        ("town-none", None, "城市道路", 30, "（一）没有道路中心线的道路，城市道路为每小时30公里，公路为每小时40公里；"),
+        ("road-none", None, "公路", 40, "（一）没有道路中心线的道路，城市道路为每小时30公里，公路为每小时40公里；"),
+        ("town-one", "yellow_dashed", "城市道路", 50, "（二）同方向只有1条机动车道的道路，城市道路为每小时50公里，公路为每小时70公里。"),
+        ("road-one", "yellow_dashed", "公路", 70, "（二）同方向只有1条机动车道的道路，城市道路为每小时50公里，公路为每小时70公里。")):
+    body, g = straight_road(1, 1, centre, lane=70)
+    body = (town if place == "城市道路" else country)(body)
+    body += car_top(g["lanes_up"][0], 200, 0, ME) + car_top(g["lanes_down"][0], 70, 180, OTHER)
+    body += label(200, 292, place + ("，没有道路中心线" if not centre else "，同方向1条机动车道"), 12)
+    img = picture(f"speed/{key}", body)
+    opts, ans = choice(f"每小时{limit}公里", [f"每小时{v}公里" for v in (30, 40, 50, 70) if v != limit])
+    ask(1, 1 if limit in (30, 70) else 3, img, f"如图所示，在没有限速标志、标线的这种{place}上，机动车最高速度不得超过多少？", opts, ans,
+        f"看道路：{'没有道路中心线' if not centre else '有中心线、同方向只有1条机动车道'}，是{place}。" + item.split("）")[1].rstrip("；。") + "。",
+        law((L45[0], L45[1], L45[2] + ("" if item.startswith("（一）") else "……") + item)), group="speed-road")
+
 # ---------------------------------------------------------------- write
 
 def write():

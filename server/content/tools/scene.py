@@ -290,13 +290,21 @@ HORIZON = 128
 VP = (200, HORIZON)
 
 
+BEND = [0.0]
+
+
+def set_bend(b):
+    """Lets the road ahead bend: positive to the right. Holds for the scene being drawn."""
+    BEND[0] = b
+
+
 def persp(lateral, depth):
     """A road point in the driver's view: lateral in lane widths from the road's middle (right
     positive), depth 0 (at the bonnet) to 1 (the horizon). Returns (x, y, scale)."""
     k = 1 - depth
     y = HORIZON + (H - 40 - HORIZON) * k ** 1.25
     s = (y - HORIZON) / (H - 40 - HORIZON)
-    x = VP[0] + lateral * 120 * s
+    x = VP[0] + lateral * 120 * s + BEND[0] * 240 * depth ** 2
     return x, y, s
 
 
@@ -309,13 +317,17 @@ def driver_view(lanes=2, centre="yellow_dashed", sky=("#9CC8F2", "#E4F1FF"), gro
            f'<rect width="{W}" height="{HORIZON}" fill="url(#sky)"/><rect y="{HORIZON}" width="{W}" height="{H - HORIZON}" fill="{ground}"/>')
     # our half from lateral 0 to rl; the oncoming half from -lanes to 0 (drawn narrower when 1)
     left = -1.0 if centre else 0
-    pts = [persp(left - 0.1, 0), persp(rl + 0.1, 0), persp(rl + 0.1, 1), persp(left - 0.1, 1)]
-    far_l, far_r = persp(left - 0.1, 0.999), persp(rl + 0.1, 0.999)
-    out += (f'<polygon points="{pts[0][0]:.1f},{H} {pts[1][0]:.1f},{H} {far_r[0]:.1f},{HORIZON} {far_l[0]:.1f},{HORIZON}" fill="{road}"/>')
+    depths = [i / 24 for i in range(24)] + [0.999]
+    edge_l = [persp(left - 0.1, d) for d in depths]
+    edge_r = [persp(rl + 0.1, d) for d in reversed(depths)]
+    # the road's foot reaches the picture's lower edge
+    foot = lambda p: (p[0] + (p[0] - VP[0]) * 0.0, H)
+    pts = [foot(edge_l[0])] + [(x, y) for x, y, _ in edge_l] + [(x, y) for x, y, _ in edge_r] + [foot(edge_r[-1])]
+    out += '<polygon points="' + " ".join(f"{x:.1f},{y:.1f}" for x, y in pts) + f'" fill="{road}"/>'
 
     def line(lat, kind, colour):
         segs = ""
-        n = 16
+        n = 12 if kind == "dashed" else 24
         for i in range(n):
             d1, d2 = i / n, (i + 0.5) / n
             x1, y1, s1 = persp(lat, d1)

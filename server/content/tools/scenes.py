@@ -800,6 +800,127 @@ for key, centre, place, limit, item in (
         f"看道路：{'没有道路中心线' if not centre else '有中心线、同方向只有1条机动车道'}，是{place}。" + item.split("）")[1].rstrip("；。") + "。",
         law((L45[0], L45[1], L45[2] + ("" if item.startswith("（一）") else "……") + item)), group="speed-road")
 
+# ================================================================ subject 4: places where some things are not allowed
+
+def place_view(place):
+    """The road ahead at one kind of place, from the driver's seat."""
+    set_bend(0)
+    if place == "curve":
+        set_bend(1.1)
+        body = driver_view(lanes=1, centre="yellow_solid")
+        body += pole_sign(*persp(1.5, 0.12)[:2], persp(1.5, 0.12)[2] * 1.5, 202, SIGNS, height=90)
+    elif place == "bridge":
+        body = driver_view(lanes=1, centre="yellow_solid", ground="#7FB7E6")
+        for lat in (-1.25, 1.25):
+            for i in range(14):
+                d = i / 14
+                x, y, sc = persp(lat, d)
+                body += f'<rect x="{x - 2 * sc:.1f}" y="{y - 34 * sc:.1f}" width="{4 * sc:.1f}" height="{34 * sc:.1f}" fill="#E9ECEF"/>'
+            a, b = persp(lat, 0), persp(lat, 0.99)
+            body += f'<line x1="{a[0]:.1f}" y1="{a[1] - 34:.1f}" x2="{b[0]:.1f}" y2="{b[1]:.1f}" stroke="#E9ECEF" stroke-width="4"/>'
+    elif place == "tunnel":
+        body = driver_view(lanes=1, centre="yellow_solid")
+        x, y, sc = persp(0, 0.45)
+        body += f'<path d="M0,{y + 4:.1f} L0,40 Q200,-30 400,40 L400,{y + 4:.1f} Z" fill="#7A8A5A"/>'
+        r = 150 * sc
+        body += f'<path d="M{x - r:.1f},{y + 2:.1f} V{y - r * 0.6:.1f} A{r:.1f},{r * 0.9:.1f} 0 0 1 {x + r:.1f},{y - r * 0.6:.1f} V{y + 2:.1f} Z" fill="#16181C" stroke="#C9CDD2" stroke-width="6"/>'
+        body += f'<rect x="{x - r * 0.3:.1f}" y="{y - r * 1.22:.1f}" width="{r * 0.6:.1f}" height="{r * 0.22:.1f}" fill="#fff"/>' + text(x, y - r * 1.06, "隧道", r * 0.18, INK)
+    elif place == "crossing":
+        body = driver_view(lanes=1, centre="yellow_solid")
+        a = persp(-1.2, 0.4)
+        body += f'<rect x="0" y="{a[1] - 6:.1f}" width="{W}" height="12" fill="#9A8F80"/>'
+        for k in (-3, 3):
+            body += f'<line x1="0" y1="{a[1] + k:.1f}" x2="{W}" y2="{a[1] + k:.1f}" stroke="#7A4A22" stroke-width="3"/>'
+        for lat in (-1.7, 1.7):
+            x, y, sc = persp(lat, 0.34)
+            body += f'<rect x="{x - 2.5 * sc:.1f}" y="{y - 120 * sc:.1f}" width="{5 * sc:.1f}" height="{120 * sc:.1f}" fill="#fff"/>'
+            body += f'<path d="M{x - 22 * sc:.1f},{y - 110 * sc:.1f} L{x + 22 * sc:.1f},{y - 90 * sc:.1f} M{x + 22 * sc:.1f},{y - 110 * sc:.1f} L{x - 22 * sc:.1f},{y - 90 * sc:.1f}" stroke="{RED}" stroke-width="{7 * sc:.1f}"/>'
+    elif place == "junction":
+        body = driver_view(lanes=1, centre="yellow_solid")
+        a, b = persp(0, 0.42), persp(0, 0.56)
+        body += f'<rect x="0" y="{b[1]:.1f}" width="{W}" height="{a[1] - b[1]:.1f}" fill="{ASPHALT}"/>'
+        body += f'<line x1="0" y1="{(a[1] + b[1]) / 2:.1f}" x2="{W}" y2="{(a[1] + b[1]) / 2:.1f}" stroke="{LINE_Y}" stroke-width="2"/>'
+        x, y, sc = persp(0.5, 0.49)
+        body += car_top(60, (a[1] + b[1]) / 2 + 6, 90, OTHER, length=34, width=16) + car_top(330, (a[1] + b[1]) / 2 - 6, 270, OTHER2, length=34, width=16)
+    elif place == "zebra":
+        body = driver_view(lanes=1, centre="yellow_solid") + zebra_ahead(0.3, 1) + stop_line_ahead(0.26, 1)
+        body += pole_sign(*persp(1.8, 0.26)[:2], persp(1.8, 0.26)[2] * 1.1, 312, SIGNS)
+    elif place == "slope":
+        body = driver_view(lanes=1, centre="yellow_solid", sky=("#9CC8F2", "#E4F1FF"))
+        x, y, sc = persp(0, 0.5)
+        body += f'<rect x="0" y="{HORIZON - 30}" width="{W}" height="{y - HORIZON + 30:.1f}" fill="#B8D6F2"/>'
+        body += f'<path d="M0,{y + 10:.1f} Q100,{HORIZON + 20} 200,{y:.1f} T400,{y + 10:.1f} V{y + 40:.1f} H0 Z" fill="#7FAE5A"/>'
+        ax, ay, asc = persp(-1.1, 0.5)
+        bx, by, bsc = persp(1.1, 0.5)
+        body += f'<polygon points="{ax:.1f},{ay:.1f} {bx:.1f},{by:.1f} {bx + 100:.1f},{H} {ax - 100:.1f},{H}" fill="{ASPHALT}"/>'
+        body += f'<line x1="200" y1="{ay:.1f}" x2="200" y2="{H}" stroke="{LINE_Y}" stroke-width="4"/>'
+        body += pole_sign(*persp(1.4, 0.16)[:2], persp(1.4, 0.16)[2] * 1.5, 205, SIGNS, height=90)
+    set_bend(0)
+    return body + dashboard()
+
+
+PLACE_NAME = {"curve": "急弯路", "bridge": "桥梁", "tunnel": "隧道", "crossing": "铁路道口", "junction": "交叉路口", "zebra": "人行横道", "slope": "陡坡"}
+LOOK = {"curve": "路边的急弯路标志和向右急转的道路", "bridge": "道路两侧的桥栏和水面", "tunnel": "前方的隧道口", "crossing": "前方的铁轨和道口标志",
+        "junction": "前方横向的道路和来车", "zebra": "前方路面上的人行横道线和人行横道标志", "slope": "前方下坡的路面和下陡坡标志"}
+PLACE_IMG = {p: picture(f"place/{p}", place_view(p)) for p in PLACE_NAME}
+L43_4 = ("法", "第四十三条", "有下列情形之一的，不得超车：……（四）行经铁路道口、交叉路口、窄桥、弯道、陡坡、隧道、人行横道、市区交通流量大的路段等没有超车条件的。")
+L49 = ("条例", "第四十九条", "机动车在有禁止掉头或者禁止左转弯标志、标线的地点以及在铁路道口、人行横道、桥梁、急弯、陡坡、隧道或者容易发生危险的路段，不得掉头。")
+L50 = ("条例", "第五十条", "机动车倒车时，应当察明车后情况，确认安全后倒车。不得在铁路道口、交叉路口、单行路、桥梁、急弯、陡坡或者隧道中倒车。")
+L63_2 = ("条例", "第六十三条", "机动车在道路上临时停车，应当遵守下列规定：……（二）交叉路口、铁路道口、急弯路、宽度不足4米的窄路、桥梁、陡坡、隧道以及距离上述地点50米以内的路段，不得停车；")
+L63_1 = ("条例", "第六十三条", "机动车在道路上临时停车，应当遵守下列规定：（一）在设有禁停标志、标线的路段，在机动车道与非机动车道、人行道之间设有隔离设施的路段以及人行横道、施工地段，不得停车；")
+ACTIONS = [("超车", L43_4, ["crossing", "junction", "bridge", "curve", "slope", "tunnel", "zebra"], 11),
+           ("掉头", L49, ["crossing", "zebra", "bridge", "curve", "slope", "tunnel"], 11),
+           ("倒车", L50, ["crossing", "junction", "bridge", "curve", "slope", "tunnel"], 12),
+           ("停车", None, ["junction", "crossing", "curve", "bridge", "slope", "tunnel", "zebra"], 12)]
+n = 0
+for act, quote, places, chapter in ACTIONS:
+    for place in places:
+        q = quote or (L63_1 if place == "zebra" else L63_2)
+        name = PLACE_NAME[place]
+        n += 1
+        # half the statements say what is allowed, half what is not
+        if n % 2:
+            ask(4, chapter, PLACE_IMG[place], f"如图所示，在这种路段可以{act}。", TF, "2",
+                f"看{LOOK[place]}：这里是{name}，不得{act}。", law(q), group="place")
+        else:
+            ask(4, chapter, PLACE_IMG[place], f"如图所示，在这种路段不得{act}。", TF, "1",
+                f"看{LOOK[place]}：这里是{name}，不得{act}。", law(q), group="place")
+
+L46 = ("条例", "第四十六条", "机动车行驶中遇有下列情形之一的，最高行驶速度不得超过每小时30公里，其中拖拉机、电瓶车、轮式专用机械车不得超过每小时15公里：")
+for place, item in (("crossing", "（一）进出非机动车道，通过铁路道口、急弯路、窄路、窄桥时；"), ("curve", "（一）进出非机动车道，通过铁路道口、急弯路、窄路、窄桥时；"),
+                    ("slope", "……（二）掉头、转弯、下陡坡时；")):
+    opts, ans = choice("每小时30公里", ["每小时40公里", "每小时50公里", "每小时20公里"])
+    ask(4, 15, PLACE_IMG[place], f"如图所示，小型汽车通过这种路段，最高速度不得超过多少？", opts, ans,
+        f"看{LOOK[place]}：这里是{PLACE_NAME[place]}，最高行驶速度不得超过每小时30公里。", law((L46[0], L46[1], L46[2] + item)), group="place-speed")
+opts, ans = mchoice(["开启前照灯", "减速行驶"], ["在隧道内超车", "在隧道内停车休息"])
+ask(4, 15, PLACE_IMG["tunnel"], "如图所示，驶入前方这样的隧道，应当怎样做？", opts, ans,
+    "看前方的隧道口：隧道内光线暗，驶入前应当减速并开启前照灯，隧道内不得超车、掉头、倒车和停车。", law(L43_4))
+
+# ================================================================ subject 4: a sign ahead, what to do
+
+AHEAD = [
+    (207, "减速慢行，注意儿童突然横穿", ["加速通过", "鸣喇叭示意儿童让路", "保持原速行驶"]),
+    (208, "减速慢行，注意人畜和车辆横穿", ["加速通过", "占用对向车道行驶", "连续鸣喇叭通过"]),
+    (210, "减速慢行，避免急转方向和紧急制动", ["加速通过", "紧急制动减速", "空挡滑行"]),
+    (215, "注意观察，尽快通过，不在此停车", ["停车观察落石", "在路边停车休息", "鸣喇叭提示"]),
+    (203, "减速慢行，不要超车", ["加速超越前车", "占用对向车道行驶", "保持原速"]),
+    (204, "提前换入合适的低速挡，不在坡道上超车", ["空挡滑行上坡", "高速挡加速冲坡", "在坡道上超车"]),
+    (213, "减速，按信号灯指示通行", ["加速抢在黄灯前通过", "无视信号灯通行", "鸣喇叭通过"]),
+    (214, "减速慢行，按施工区的指示通过", ["加速通过施工区", "在施工区内停车", "随意变道超车"]),
+    (217, "减速慢行，注意避让非机动车", ["鸣喇叭催促非机动车", "占用非机动车道行驶", "加速通过"]),
+    (113, "在停止线以外停车瞭望，让干路车辆先行", ["减速后直接通过", "鸣喇叭后先行", "加速抢行"]),
+    (114, "减速或停车观察，让干路车辆先行", ["加速通过路口", "鸣喇叭后先行", "与干路车辆抢行"]),
+    (108, "不得鸣喇叭", ["连续鸣喇叭", "鸣喇叭提醒行人", "鸣喇叭后超车"]),
+]
+for sid, right, wrong in AHEAD:
+    set_bend(0)
+    x, y, sc = persp(1.38, 0.16)
+    body = driver_view(lanes=1, centre="yellow_dashed") + pole_sign(x, y, sc * 1.7, sid, SIGNS, height=90) + dashboard()
+    img = picture(f"ahead/{sid}", body)
+    opts, ans = choice(right, wrong)
+    ask(4, 13, img, "如图所示，前方路边设有这样的标志，驾驶人应当怎样做？", opts, ans,
+        f"看路边的标志：{SIGNS[sid]['title']}。{SIGNS[sid]['desc']}", group="ahead")
+
 # ---------------------------------------------------------------- write
 
 def write():

@@ -78,4 +78,10 @@ describe('picture shares', () => {
     for (const r of s.questions.slice(0, 100)) r.item.img = 'signs/101.svg';
     expect(pictureShares(s)[0]).toMatchObject({ pictured: 100, scenes: 0 });
   });
+
+  test('signs shown side by side in a picture of their own count as signs', () => {
+    const s = bank(300, 0, 0);
+    for (const r of s.questions.slice(0, 100)) Object.assign(r.item, { img: 'pics/1002.svg', sign: 101 });
+    expect(pictureShares(s)[0]).toMatchObject({ pictured: 100, scenes: 0 });
+  });
 });

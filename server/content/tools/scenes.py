@@ -921,6 +921,139 @@ for sid, right, wrong in AHEAD:
     ask(4, 13, img, "如图所示，前方路边设有这样的标志，驾驶人应当怎样做？", opts, ans,
         f"看路边的标志：{SIGNS[sid]['title']}。{SIGNS[sid]['desc']}", group="ahead")
 
+# ================================================================ subject 4: the same scenes judged as conduct
+
+SIG_IMG = {key: picture(f"signal/{key}", signal_scene(lights, kinds, lane, intent, past)) for key, lights, kinds, lane, intent, past, *_ in SIGNAL_CASES}
+for key, lights, kinds, lane, intent, past, ok, laws, see in SIGNAL_CASES:
+    if ok:
+        continue
+    ask(4, 11, SIG_IMG[key], f"如图所示，红色车按虚线方向{DIR_TEXT[intent]}的行为是违反信号灯规定的。", TF, "1",
+        "看路口的信号灯与红色车的位置：" + see, law(*laws), group="signal-conduct")
+for key in ("g-S", "r-R", "y-S-past", "a-Lg-L"):
+    case = next(c for c in SIGNAL_CASES if c[0] == key)
+    ask(4, 11, SIG_IMG[key], f"如图所示，红色车按虚线方向{DIR_TEXT[case[4]]}的行为是违反信号灯规定的。", TF, "2",
+        "看路口的信号灯与红色车的位置：" + case[8], law(*case[7]), group="signal-conduct")
+
+# following distance on a motorway
+body, g = motorway(2)
+body += car_top(g["lanes"][0], 60, 0, OTHER) + car_top(g["lanes"][0], 250, 0, ME)
+for yy, t in ((250, "0m"), (150, "50m"), (60, "100m")):
+    body += solid(g["left"] + 8, yy - 22, g["left"] + 50, yy - 22, "#fff", 4) + text(g["left"] - 16, yy - 18, t, 10, "#1D2B53")
+body += label(g["lanes"][1] + 10, 290, "车速每小时110公里", 11)
+img = picture("k4/motorway-gap", body)
+opts, ans = choice("100米以上", ["50米以上", "80米以上", "30米以上"])
+ask(4, 12, img, "如图所示，在高速公路上以每小时110公里的车速行驶，红色车与同车道前车至少应保持多大距离？", opts, ans,
+    "看车速和路边的车距确认线：车速超过每小时100公里时，应当与同车道前车保持100米以上的距离。",
+    law(("条例", "第八十条", "机动车在高速公路上行驶，车速超过每小时100公里时，应当与同车道前车保持100米以上的距离，车速低于每小时100公里时，与同车道前车距离可以适当缩短，但最小距离不得少于50米。")))
+
+# two lanes become one
+body, g = straight_road(2, 1, "double_yellow")
+a, b = g["lanes_up"]
+body += f'<polygon points="{g["xr"]},{0} {g["xr"]},{110} {b - 4},{0}" fill="{GRASS}"/>' + f'<polygon points="{g["xr"]},0 {g["xr"]},110 {b - 6},0" fill="none" stroke="{LINE_W}" stroke-width="3"/>'
+body += car_top(a, 60, 0, OTHER) + car_top(a, 150, 0, OTHER2) + car_top(b, 175, 0, ME) + car_top(a, 240, 0, OTHER) + car_top(b, 260, 0, OTHER2)
+img = picture("k4/lanes-merge", body)
+opts, ans = choice("每车道一辆依次交替驶入", ["右侧车道车辆优先驶入", "加速抢在左侧车道车辆前驶入", "在原车道停车等候车流全部通过"])
+ask(4, 11, img, "如图所示，前方车道减少，车辆排队缓慢行驶，红色车应当怎样驶入？", opts, ans,
+    "看前方：右侧车道即将结束，两条车道并成一条。车道减少的路段遇前方车辆排队缓行，应当每车道一辆依次交替驶入。",
+    law(("条例", "第五十三条", "机动车在车道减少的路口、路段，遇有前方机动车停车排队等候或者缓慢行驶的，应当每车道一辆依次交替驶入车道减少后的路口、路段。")))
+
+# cutting in along a queue
+body, g = straight_road(1, 1, "yellow_dashed")
+x, xo = g["lanes_up"][0], g["lanes_down"][0]
+for yy in (30, 95, 160, 225):
+    body += car_top(x, yy, 0, OTHER if yy % 2 else OTHER2)
+body += car_top(xo, 190, -6, ME) + route([(xo, 165), (xo, 70), (x, 8)], colour=RED)
+img = picture("k4/queue-jump", body)
+ask(4, 11, img, "如图所示，前方车辆排队等候，红色车借对向车道超越排队车辆的行为是违法的。", TF, "1",
+    "看红色车的位置：它驶入了对向车道，超越正在排队的车辆。前方车辆停车排队或缓行时，不得借道超车或者占用对面车道，不得穿插等候的车辆。",
+    law(("法", "第四十五条", "机动车遇有前方车辆停车排队等候或者缓慢行驶时，不得借道超车或者占用对面车道，不得穿插等候的车辆。")))
+
+# overtaking while a car comes the other way
+body, g = straight_road(1, 1, "yellow_dashed")
+x, xo = g["lanes_up"][0], g["lanes_down"][0]
+body += car_top(x, 140, 0, OTHER2, kind="truck") + car_top(x, 250, 0, ME, lamps="left") + car_top(xo, 40, 180, OTHER)
+body += route([(x, 225), (xo, 175), (xo, 110)], colour=RED)
+img = picture("k4/overtake-oncoming", body)
+ask(4, 11, img, "如图所示，对向有来车驶近，红色车仍可以越过中心虚线超越前方货车。", TF, "2",
+    "看对向车道：蓝色车正迎面驶来。与对面来车有会车可能时不得超车，即使中心线是虚线。",
+    law(("法", "第四十三条", "有下列情形之一的，不得超车：……（二）与对面来车有会车可能的；")))
+
+# a flooded road
+body = driver_view(lanes=1, centre="yellow_dashed")
+a, b = persp(-1.6, 0.22), persp(1.6, 0.4)
+body += f'<ellipse cx="200" cy="{(a[1] + b[1]) / 2:.1f}" rx="230" ry="{(a[1] - b[1]) / 2 + 6:.1f}" fill="#6E8FB0" fill-opacity=".9"/>'
+body += "".join(f'<path d="M{40 + i * 50},{(a[1] + b[1]) / 2 + (i % 3 - 1) * 8:.1f} q10,-5 20,0 t20,0" stroke="#DDE8F5" stroke-width="2" fill="none"/>' for i in range(7))
+body += dashboard()
+img = picture("k4/flooded-road", body)
+opts, ans = choice("停车察明水情，确认安全后低速通过", ["加速冲过积水路段", "跟在前车后面快速通过", "换高速挡匀速通过"])
+ask(4, 15, img, "如图所示，前方道路被水漫过，应当怎样做？", opts, ans,
+    "看前方路面：积水漫过了路面，看不清深浅。行经漫水路或者漫水桥时，应当停车察明水情，确认安全后，低速通过。",
+    law(("条例", "第六十四条", "机动车行经漫水路或者漫水桥时，应当停车察明水情，确认安全后，低速通过。")))
+
+# a crossroads without signals at night
+set_bend(0)
+body = driver_view(lanes=1, centre="yellow_dashed", sky=("#0B1530", "#24324F"), ground="#1E2A22")
+a, b = persp(0, 0.42), persp(0, 0.56)
+body += f'<rect x="0" y="{b[1]:.1f}" width="{W}" height="{a[1] - b[1]:.1f}" fill="{ASPHALT}"/>' + night() + beams(0.55, 0.35) + dashboard()
+img = picture("k4/night-crossroads", body)
+opts, ans = choice("交替使用远近光灯示意", ["一直使用远光灯", "关闭前照灯", "开启危险报警闪光灯"])
+ask(4, 15, img, "如图所示，夜间通过这样没有交通信号灯控制的路口，应当怎样使用灯光？", opts, ans,
+    "看前方：夜间、前面是没有信号灯的横向路口。夜间通过急弯、坡路、拱桥、人行横道或者没有交通信号灯控制的路口时，应当交替使用远近光灯示意。",
+    law(("条例", "第五十九条", "机动车在夜间通过急弯、坡路、拱桥、人行横道或者没有交通信号灯控制的路口时，应当交替使用远近光灯示意。")))
+
+# a bus at its stop ahead
+x, y, sc = persp(0.5, 0.3)
+body = driver_view(lanes=1, centre="yellow_dashed")
+sx, sy, ss = persp(1.5, 0.36)
+body += f'<rect x="{sx - 40 * ss:.1f}" y="{sy - 90 * ss:.1f}" width="{80 * ss:.1f}" height="{8 * ss:.1f}" fill="#1E50A2"/><rect x="{sx + 34 * ss:.1f}" y="{sy - 90 * ss:.1f}" width="{4 * ss:.1f}" height="{90 * ss:.1f}" fill="#8D96A3"/>'
+body += text(sx + 10, sy - 96 * ss, "公交车站", 12 * ss + 4, INK)
+body += car_rear(x, y, sc, colour="#12B886", lamps="right", kind="bus") + pedestrian(*persp(1.15, 0.32)[:2], persp(1.15, 0.32)[2]) + dashboard()
+img = picture("k4/bus-stop", body)
+opts, ans = choice("减速慢行，注意公交车前方突然走出的行人", ["鸣喇叭催促公交车起步", "加速从公交车左侧超越", "紧跟公交车后停车"])
+ask(4, 12, img, "如图所示，前方公交车正在站台停靠上下乘客，应当怎样做？", opts, ans,
+    "看前方：公交车开着右转向灯停在站台，站台上有乘客。公交车挡住了视线，车头前可能有人突然横穿，应当减速慢行、随时准备停车。")
+
+# ================================================================ subject 4: first aid
+
+def casualty(kind):
+    body = f'<rect width="{W}" height="{H}" fill="#EAF1FB"/><rect y="220" width="{W}" height="80" fill="#C9CDD2"/>'
+    if kind == "bleed":
+        # an arm reaching in, a wound on the forearm, a hand pressing above it towards the heart
+        body += f'<path d="M0,150 L260,150 Q290,150 300,170 L330,176" stroke="#F1C7A0" stroke-width="44" fill="none" stroke-linecap="round"/>'
+        body += f'<path d="M0,150 H120" stroke="#3073F6" stroke-width="50"/>'
+        body += f'<ellipse cx="250" cy="150" rx="18" ry="10" fill="{RED}"/>' + "".join(f'<circle cx="{245 + i * 6}" cy="{172 + i * 9}" r="4" fill="{RED}"/>' for i in range(3))
+        body += f'<path d="M175,70 Q170,120 170,140" stroke="#E8B48A" stroke-width="34" fill="none" stroke-linecap="round"/><ellipse cx="170" cy="140" rx="26" ry="14" fill="#E8B48A"/>'
+        body += text(250, 118, "伤口", 13) + text(170, 50, "按压处", 13) + f'<path d="M120,200 H330" stroke="{INK}" stroke-width="2"/><polygon points="120,200 132,194 132,206" fill="{INK}"/>' + text(225, 218, "心脏方向 ←", 12, INK, 400)
+    elif kind == "side":
+        body += f'<ellipse cx="110" cy="195" rx="22" ry="20" fill="#F1C7A0"/><path d="M130,200 Q200,170 280,200" stroke="#3073F6" stroke-width="40" fill="none" stroke-linecap="round"/>'
+        body += f'<path d="M280,200 L330,170 L350,210" stroke="#1D2B53" stroke-width="18" fill="none" stroke-linecap="round" stroke-linejoin="round"/>'
+        body += f'<path d="M300,210 L360,214" stroke="#1D2B53" stroke-width="16" stroke-linecap="round"/><path d="M150,190 L120,222" stroke="#3073F6" stroke-width="14" stroke-linecap="round"/><path d="M170,180 Q200,150 180,130" stroke="#3073F6" stroke-width="14" fill="none" stroke-linecap="round"/>'
+        body += f'<circle cx="104" cy="212" r="3" fill="{INK}"/>' + text(200, 60, "伤员昏迷，有呼吸和脉搏", 14)
+    elif kind == "burn":
+        body += f'<path d="M0,170 H260" stroke="#F1C7A0" stroke-width="40" stroke-linecap="round"/><ellipse cx="210" cy="170" rx="30" ry="14" fill="#F08C00" fill-opacity=".7"/>'
+        body += f'<rect x="180" y="40" width="40" height="40" rx="4" fill="#8D96A3"/><path d="M200,80 V140" stroke="#7FB7E6" stroke-width="14"/>'
+        body += "".join(f'<path d="M{196 + i * 4},86 v50" stroke="#CFE3FF" stroke-width="1.5"/>' for i in range(3)) + text(300, 120, "烧伤处", 13)
+    elif kind == "fire":
+        body += car_rear(200, 220, 1.5, colour=OTHER2) + f'<path d="M150,136 Q170,76 200,116 Q215,66 240,126 Q260,96 255,146 Z" fill="#F08C00"/><path d="M175,140 Q190,106 205,131 Q215,106 230,140 Z" fill="#FFC21A"/>'
+        body += f'<rect x="320" y="150" width="24" height="60" rx="8" fill="{RED}"/><path d="M332,150 V135 L300,128" stroke="#1B1D22" stroke-width="5" fill="none"/>'
+        body += "".join(f'<circle cx="{292 - i * 11}" cy="{130 + i * 2.5}" r="{4 + i}" fill="#fff" fill-opacity=".95" stroke="#C9CDD2"/>' for i in range(5))
+        body += text(90, 270, "车辆起火", 14)
+    return body
+
+
+for kind, q, right, wrong, see in (
+        ("bleed", "如图所示，伤员前臂伤口出血，用手指压迫止血时，应当按压哪里？", "伤口近心端的动脉", ["伤口远心端", "伤口正中用力揉搓", "远离伤口的手腕"],
+         "看按压的位置：指压止血法是用手指压住伤口近心端（靠心脏一侧）的动脉，阻断血流。"),
+        ("side", "如图所示，伤员已昏迷，但有呼吸和脉搏，等待救援时应当让伤员采取什么体位？", "侧卧位，保持呼吸道通畅", ["仰卧并垫高头部", "俯卧", "扶起坐立"],
+         "看伤员的体位：昏迷但有呼吸和脉搏的伤员应当侧卧，防止舌根后坠和呕吐物堵塞呼吸道。"),
+        ("burn", "如图所示，对轻度烧伤的部位，现场首先应当怎样处置？", "用干净的凉水冲洗降温", ["涂抹牙膏或酱油", "挑破水泡", "用棉花直接包裹"],
+         "看画面：用干净的凉水冲淋烧伤处。轻度烧伤应尽快用凉水冲洗降温，不要涂抹牙膏等异物，不要挑破水泡。"),
+        ("fire", "如图所示，车辆发动机舱起火，使用灭火器时应当对准哪里？", "火焰根部", ["火焰顶部", "火焰上方的烟雾", "车辆的车顶"],
+         "看灭火器喷射的方向：扑救初起火灾应当站在上风处，对准火焰根部喷射。")):
+    img = picture(f"aid/{kind}", casualty(kind))
+    opts, ans = choice(right, wrong)
+    ask(4, 17, img, q, opts, ans, see, sets=("jinjijiuhu",))
+
 # ---------------------------------------------------------------- write
 
 def write():

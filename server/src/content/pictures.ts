@@ -15,8 +15,8 @@ export const PICTURE_AIMS = {
  * shares it already has, so that no commit loses pictures. The report gives both.
  */
 export const PICTURE_FLOORS = {
-  pictured: 0.18,
-  scenes: 0.03,
+  pictured: 0.2,
+  scenes: 0.11,
 };
 
 /** A subject with fewer small-car questions than this is a test bank, not measured. */
@@ -47,7 +47,8 @@ export function pictureShares(set: ContentSet): PictureShare[] {
   for (const c of set.signCategories) for (const s of c.item.signs ?? []) if (s.img) signPictures.add(s.img);
   return [1, 4].map((kemu) => {
     const bank = set.questions.map((r) => r.item).filter((q) => q.kemu === kemu && smallCar(q));
-    const scene = (q: QuestionIn) => typeof q.img === 'string' && q.img !== '' && !signPictures.has(q.img);
+    // Signs shown side by side in a picture of their own are still signs: such a question names one in `sign`.
+    const scene = (q: QuestionIn) => typeof q.img === 'string' && q.img !== '' && !signPictures.has(q.img) && (q.sign === null || q.sign === undefined);
     return {
       kemu,
       questions: bank.length,

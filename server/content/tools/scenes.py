@@ -1064,6 +1064,10 @@ def write():
     os.makedirs(os.path.join(CDN, "img"), exist_ok=True)
     # pictures of recipes that are gone (sign pictures stay: signs.json names them)
     keep = set(PICS) | {s["img"] for s in SIGNS.values()}
+    for name in os.listdir(os.path.join(CONTENT, "questions")):
+        if name not in ("scenes_k1.json", "scenes_k4.json"):
+            for q in json.load(open(os.path.join(CONTENT, "questions", name), encoding="utf8"))["questions"]:
+                keep.update(p for p in [q.get("img")] + [k.get("img") for k in q.get("skills") or []] if p)
     for name in os.listdir(os.path.join(CDN, "img")):
         if f"img/{name}" not in keep and name.endswith(".svg"):
             os.remove(os.path.join(CDN, "img", name))

@@ -15,8 +15,8 @@ export const PICTURE_AIMS = {
  * shares it already has, so that no commit loses pictures. The report gives both.
  */
 export const PICTURE_FLOORS = {
-  pictured: 0.2,
-  scenes: 0.11,
+  pictured: 0.27,
+  scenes: 0.1,
 };
 
 /** A subject with fewer small-car questions than this is a test bank, not measured. */

@@ -1054,6 +1054,178 @@ for kind, q, right, wrong, see in (
     opts, ans = choice(right, wrong)
     ask(4, 17, img, q, opts, ans, see, sets=("jinjijiuhu",))
 
+# ================================================================ more lamps in the cluster, and what to do when one lights
+
+SIGNS = load_signs()
+ALL_LAMPS = [g for g in sorted(SIGNS) if 701 <= g <= 799]
+for sid in [g for g in ALL_LAMPS if g not in LAMP_IDS and g != 725]:
+    s_ = SIGNS[sid]
+    img = picture(f"cluster/lamp/{sid}", cluster(0, 0.8, 0.6, 0.45, lamps=[sid], signs=SIGNS))
+    wrong = [SIGNS[o]["title"] for o in sorted(ALL_LAMPS, key=lambda o: (o * 7 + sid) % 17) if o != sid][:3]
+    opts, ans = choice(s_["title"], wrong)
+    ask(1, 4, img, "如图所示，仪表板上亮起的这个指示灯是什么？", opts, ans, f"看仪表中间亮起的符号：这是{s_['title']}。{s_['desc']}")
+
+LAMP_DO = [
+    (701, "立即靠边停车熄火，检查机油", ["继续行驶到目的地再检查", "加大油门提高机油压力", "关闭空调后继续行驶"], "机油压力过低时继续行驶会损坏发动机，应立即停车熄火检查。"),
+    (712, "靠边停车，待发动机降温后检查冷却液", ["立即打开散热器盖加水", "加速行驶让风给发动机降温", "不必理会，继续行驶"], "冷却液温度过高时继续行驶会损坏发动机；刚停车时不可马上打开散热器盖，以免被高温液体烫伤。"),
+    (705, "减速靠边停车，检查制动系统", ["继续高速行驶", "频繁踩制动踏板试验", "拉紧驻车制动后继续行驶"], "制动系统故障会使制动失效，应尽快安全停车检查，不可继续行驶。"),
+    (703, "系好安全带", ["加速行驶", "关闭仪表灯", "解开安全带后再系"], "安全带未系提示灯亮，表示驾驶人或乘员没有系好安全带。"),
+    (711, "尽快到加油站加油", ["关闭发动机滑行", "高速行驶尽快到达目的地", "不必理会"], "燃油不足时应尽快加油，燃油耗尽会使车辆在路上抛锚。"),
+    (714, "停车关好车门后再行驶", ["加速行驶让车门自动关上", "打开车窗", "继续行驶"], "车门未关好时行车，乘员可能被甩出车外，车门、车厢没有关好时不得行车。"),
+    (717, "减速停车检查轮胎气压", ["继续高速行驶", "紧急制动", "关闭胎压监测后继续行驶"], "胎压过低易造成爆胎，应减速、安全停车后检查轮胎。"),
+    (704, "可以低速行驶，尽快检修防抱死系统", ["立即熄火停车", "急踩制动试验", "不必检修"], "ABS故障时普通制动一般仍可使用，但紧急制动时车轮可能抱死，应谨慎驾驶、尽快检修。"),
+]
+for sid, right, wrong, why in LAMP_DO:
+    img = picture(f"cluster/lamp-drive/{sid}", cluster(60 if sid != 703 else 0, 2.0, 0.6 if sid != 711 else 0.04, 0.45 if sid != 712 else 0.95, lamps=[sid], signs=SIGNS))
+    opts, ans = choice(right, wrong)
+    ask(4, 12, img, "如图所示，行车中仪表板上亮起这个指示灯，驾驶人应当怎样做？", opts, ans,
+        f"看亮起的指示灯：{SIGNS[sid]['title']}。{why}", law(("条例", "第六十二条", "驾驶机动车不得有下列行为：（一）在车门、车厢没有关好时行车；")) if sid == 714 else None, group="lamp-do")
+
+# ================================================================ more lane layouts, and conduct in a lane
+
+for li, layout in enumerate([("L", "L", "S", "R"), ("U", "S", "SR"), ("SL", "SR")], start=len(LAYOUTS)):
+    for lane, kinds in enumerate(layout):
+        body, g = lanes_scene(layout, lane)
+        img = picture(f"lanes/{li}/{lane}", body)
+        others = sorted([t_ for k, t_ in LANE_TEXT.items() if k != kinds], key=lambda t_: sum(map(ord, t_ + str(li) + str(lane))) % 7)[:3]
+        opts, ans = choice(LANE_TEXT[kinds], others)
+        ask(1, 2, img, "如图所示，红色车所在的导向车道，车辆可以怎样行驶？", opts, ans,
+            f"看红色车所在车道路面上的导向箭头：{'、'.join(DIR_TEXT[k] for k in kinds)}。导向车道内的车辆须按箭头所示方向行驶，进入导向车道后不得变更车道。"
+            f"{GB}导向箭头指示车辆的行驶方向，设在交叉路口的导向车道内。", LAW_GUIDE)
+
+for li, layout in enumerate(LAYOUTS):
+    for lane, kinds in enumerate(layout):
+        wrong_way = next((d for d in "LRS" if d not in kinds), None)
+        if wrong_way is None or (li + lane) % 2:
+            continue
+        body, g = lanes_scene(layout, lane, wrong_way)
+        img = picture(f"lanes/{li}/{lane}/{wrong_way}", body)
+        ask(4, 11, img, f"如图所示，红色车在这条车道内按虚线方向{DIR_TEXT[wrong_way]}，是违反导向车道规定的行为。", TF, "1",
+            f"看红色车所在车道的导向箭头（{'、'.join(DIR_TEXT[k] for k in kinds)}）：没有{DIR_TEXT[wrong_way]}的箭头，在这条车道{DIR_TEXT[wrong_way]}违反规定。", LAW_GUIDE, group="lane-conduct")
+
+# ================================================================ lane signals over the lanes
+
+def lane_signals(states, lane):
+    body, g = crossroads(len(states), 2, arrows=None)
+    gy = g["stop"] + 4
+    body += f'<rect x="{g["cx"]}" y="{gy - 2}" width="{len(states) * LANE}" height="6" fill="#8D96A3"/>'
+    for x, st in zip(g["lanes"], states):
+        body += signal_head(x - 11, gy - 12, [("S" if st == "go" else "X", "#22C55E" if st == "go" else "#F2302B", True)], 16)
+        body += lane_arrow(x, g["stop"] + 84, "S", 0.9)
+    body += car_top(g["lanes"][lane], g["stop"] + 44, 0, ME)
+    return body
+
+
+L40 = law(("条例", "第四十条", "车道信号灯表示：（一）绿色箭头灯亮时，准许本车道车辆按指示方向通行；（二）红色叉形灯或者箭头灯亮时，禁止本车道车辆通行。"))
+for key, states, lane in (("a", ("go", "stop", "go"), 1), ("b", ("go", "stop", "go"), 2), ("c", ("stop", "go", "go"), 0), ("d", ("stop", "go", "go"), 1)):
+    img = picture(f"lane-signal/{key}", lane_signals(states, lane))
+    ok = states[lane] == "go"
+    ask(1, 2, img, "如图所示，红色车所在车道上方的车道信号灯这样亮时，可以在本车道继续通行。", TF, tf(ok),
+        "看红色车所在车道正上方的车道信号灯：" + ("绿色箭头灯亮，准许本车道车辆按箭头方向通行。" if ok else "红色叉形灯亮，禁止本车道车辆通行。"), L40, group="lane-signal")
+
+# ================================================================ subject 1: the same scenes asked as rules
+
+for density, seen, limit, gap, item in FOGS:
+    img = picture(f"k4/fog/{limit}", view(car_rear(*persp(0.5, 0.45)[:2], persp(0.5, 0.45)[2], brake=False, lamps="hazard" if limit < 60 else None), fog(density), dashboard(), centre=None, lanes=2)
+                  + label(200, 30, f"高速公路  能见度{seen}", 13))
+    quote = law(("条例", "第八十一条", "机动车在高速公路上行驶，遇有雾、雨、雪、沙尘、冰雹等低能见度气象条件时，应当遵守下列规定：……" + item))
+    right = f"与同车道前车保持{gap}米以上的距离" if gap else "从最近的出口尽快驶离高速公路"
+    wrong = [w for w in ("与同车道前车保持100米以上的距离", "与同车道前车保持50米以上的距离", "从最近的出口尽快驶离高速公路", "在应急车道内停车等待雾散") if w != right][:3]
+    opts, ans = choice(right, wrong)
+    ask(1, 3, img, f"如图所示，在高速公路上遇到这样的雾天，能见度{seen}，应当怎样做？", opts, ans,
+        f"看画面上方的提示：能见度{seen}。能见度小于200米时与前车保持100米以上的距离，小于100米时保持50米以上，小于50米时从最近的出口尽快驶离高速公路。", quote, group="fog-k1")
+
+for lanes, lane, low in ((3, 0, 110), (3, 1, 90), (2, 0, 100)):
+    body, g = motorway(lanes)
+    body += car_top(g["lanes"][lane], 200, 0, ME)
+    for i, xx in enumerate(g["lanes"]):
+        if i != lane:
+            body += car_top(xx, 80 + 60 * i, 0, OTHER if i % 2 else OTHER2)
+    body += label(g["lanes"][lane], 270, "红色车", 11)
+    img = picture(f"k4/motorway-lanes/{lanes}/{lane}", body)
+    ask(1, 3, img, f"如图所示，红色车在这条车道以每小时{low - 10}公里的速度行驶是符合规定的。", TF, "2",
+        f"看车道：同方向{lanes}条车道，红色车所在车道的最低车速为每小时{low}公里，以每小时{low - 10}公里行驶低于最低车速。", law(L78), group="motorway-low-k1")
+
+for place, speed in (("crossing", 40), ("curve", 45), ("slope", 40)):
+    ask(1, 3, PLACE_IMG[place], f"如图所示，小型汽车以每小时{speed}公里的速度通过这种路段是允许的。", TF, "2",
+        f"看{LOOK[place]}：这里是{PLACE_NAME[place]}，最高行驶速度不得超过每小时30公里。",
+        law((L46[0], L46[1], L46[2] + ("（一）进出非机动车道，通过铁路道口、急弯路、窄路、窄桥时；" if place != "slope" else "……（二）掉头、转弯、下陡坡时；"))), group="place-speed-k1")
+
+img = picture("k4/night-meeting", view(car_front(*persp(-0.5, 0.55)[:2], persp(-0.5, 0.55)[2], high_beam=True), night(), beams(0.5, 0.35), dashboard(), centre="yellow_dashed", lanes=1))
+ask(1, 3, img, "如图所示，夜间会车时，可以在距对向来车50米时再改用近光灯。", TF, "2",
+    "看对向来车：夜间会车应当在距相对方向来车150米以外改用近光灯，50米才改已经太近。", law(L48_5))
+
+# ================================================================ subject 4: more conduct
+
+x, y, sc = persp(0.5, 0.3)
+body = driver_view(lanes=1, centre="yellow_dashed", sky=("#0B1530", "#24324F"), ground="#1E2A22") + car_rear(x, y, sc) + night() + beams(0.8, 0.5) + dashboard()
+img = picture("k4/night-follow-high", body)
+ask(4, 12, img, "如图所示，夜间跟随前车近距离行驶时，可以一直使用远光灯。", TF, "2",
+    "看前车：距离很近，远光灯会照进前车的后视镜，使前车驾驶人眩目。同方向行驶的后车与前车近距离行驶时，不得使用远光灯。",
+    law(("条例", "第五十八条", "机动车在夜间没有路灯、照明不良或者遇有雾、雨、雪、沙尘、冰雹等低能见度情况下行驶时，应当开启前照灯、示廓灯和后位灯，但同方向行驶的后车与前车近距离行驶时，不得使用远光灯。")))
+
+body = driver_view(lanes=1, centre="yellow_dashed") + pole_sign(*persp(1.38, 0.16)[:2], persp(1.38, 0.16)[2] * 1.7, 207, SIGNS, height=90)
+for lat, colour in ((0.2, "#F08C00"), (0.6, "#7C5CFF")):
+    px, py, ps = persp(lat, 0.35)
+    body += pedestrian(px, py, ps, colour, child=True)
+body += zebra_ahead(0.32, 1) + dashboard()
+body = body.replace(zebra_ahead(0.32, 1) + dashboard(), dashboard())
+img = picture("k4/children-crossing", body)
+opts, ans = choice("减速慢行，停车让儿童先通过", ["鸣喇叭让儿童让路", "从儿童身边绕过", "保持车速通过"])
+ask(4, 14, img, "如图所示，前方有儿童横穿道路，应当怎样做？", opts, ans,
+    "看路边的注意儿童标志和前方的两个儿童：儿童行动难以预料，应当减速慢行，必要时停车，让儿童先通过，不要鸣喇叭惊吓他们。")
+
+body, g = straight_road(1, 1, "yellow_dashed")
+xr = g["xr"] - 16
+body += car_top(xr, 150, 0, ME) + f'<path d="M{xr - 11},{142} L{xr - 34},{128}" stroke="{ME}" stroke-width="4"/>'
+body += bike_top(xr - 28, 100, 0) + route([(xr - 28, 85), (xr - 28, 30)], "#0A7A3E", 3)
+img = picture("k4/door-bike", body)
+ask(4, 14, img, "如图所示，路边停车后，不观察后方来车就打开左侧车门是正确的。", TF, "2",
+    "看红色车的左侧车门和后方驶来的骑车人：开车门前应当先从后视镜观察后方，确认安全后再开，开关车门不得妨碍其他车辆和行人通行。",
+    law(("条例", "第六十三条", "机动车在道路上临时停车，应当遵守下列规定：……（四）车辆停稳前不得开车门和上下人员，开关车门不得妨碍其他车辆和行人通行；")))
+
+body = driver_view(lanes=1, centre="yellow_dashed")
+body += f'<path d="M200,0 V44" stroke="#8D96A3" stroke-width="2"/><rect x="186" y="44" width="28" height="34" rx="6" fill="{RED}"/><circle cx="200" cy="60" r="8" fill="{YELLOW}"/>'
+body += f'<path d="M170,0 V30 M230,0 V30" stroke="#8D96A3" stroke-width="1.5"/><circle cx="170" cy="36" r="7" fill="#7C5CFF"/><circle cx="230" cy="36" r="7" fill="#22C55E"/>' + dashboard()
+img = picture("k4/hanging-ornaments", body)
+ask(4, 11, img, "如图所示，在驾驶室前风窗范围内悬挂这些饰物，妨碍驾驶人视线，是违法行为。", TF, "1",
+    "看前风窗上方：挂着几个饰物，挡住了驾驶人的视线。在机动车驾驶室的前后窗范围内悬挂、放置妨碍驾驶人视线的物品是违法行为。",
+    law(("条例", "第六十二条", "驾驶机动车不得有下列行为：……（二）在机动车驾驶室的前后窗范围内悬挂、放置妨碍驾驶人视线的物品；")))
+
+body = (f'<rect width="{W}" height="{H}" fill="#2A2D33"/><rect x="60" y="60" width="280" height="150" rx="20" fill="#0c0d0f"/>'
+        + text(200, 110, "连续驾驶", 22, "#C9CDD2", 400) + text(200, 165, "4小时10分", 36, "#FFC21A"))
+img = picture("k4/fatigue", body)
+opts, ans = choice("停车休息不少于20分钟", ["打开车窗继续行驶", "喝浓茶后继续行驶", "提高车速尽快到达"])
+ask(4, 14, img, "如图所示，行车电脑显示已经连续驾驶这么长时间，驾驶人应当怎样做？", opts, ans,
+    "看显示屏：已连续驾驶4小时10分。连续驾驶机动车超过4小时应当停车休息，休息时间不少于20分钟。",
+    law(("条例", "第六十二条", "驾驶机动车不得有下列行为：……（七）连续驾驶机动车超过4小时未停车休息或者停车休息时间少于20分钟；")))
+
+body, g = motorway(2)
+x0 = (g["lanes"][0] + g["lanes"][1]) / 2
+body += car_top(x0, 180, 0, ME) + car_top(g["lanes"][1], 60, 0, OTHER)
+img = picture("k4/motorway-straddle", body)
+ask(4, 11, img, "如图所示，红色车在高速公路上骑着车道分界线行驶是违法的。", TF, "1",
+    "看红色车的位置：车身压在两条车道之间的分界线上。在高速公路上不得骑、轧车行道分界线或者在路肩上行驶。", L82("……（三）骑、轧车行道分界线或者在路肩上行驶；"))
+
+body, g = motorway(2)
+body += f'<polygon points="{g["edge"]},{H} {g["edge"] + 52},{H} {g["edge"] + 52},{160} {g["edge"]},{60}" fill="{ASPHALT}"/>' + dashes(g["edge"], 60, g["edge"], H, LINE_W, 4, "8 8")
+body += car_top(g["edge"] + 26, 150, 0, OTHER2) + car_top(g["edge"] + 26, 250, 0, ME) + route([(g["edge"] + 26, 225), (g["edge"] + 26, 205), (g["lanes"][1], 160), (g["lanes"][1], 120), (g["edge"] + 26, 70)], colour=RED)
+body += label(g["edge"] + 20, 290, "加速车道", 11)
+img = picture("k4/motorway-ramp-overtake", body)
+ask(4, 11, img, "如图所示，红色车在加速车道上按虚线超越前车是正确的。", TF, "2",
+    "看两车的位置：都在右侧的加速车道上。在匝道、加速车道或者减速车道上不得超车。", L82("……（二）在匝道、加速车道或者减速车道上超车；"))
+
+body, g = crossroads(2, 2)
+body += signal_head(g["xr"] + 14, g["top"] - 34, CIRCLE["red"], 18)
+body += car_top(g["cx"] - LANE / 2, g["mid"] - 20, 180, "#D7141A", kind="truck") + "".join(f'<path d="M{g["cx"] - LANE / 2 + dx},{g["mid"] - 58} l{dx / 3},-8" stroke="#2F7DF6" stroke-width="2.5" stroke-linecap="round"/>' for dx in (-10, 0, 10))
+body += text(g["cx"] - LANE / 2 - 40, g["mid"] - 20, "消防车", 12, "#fff")
+body += car_top(g["lanes"][0], g["stop"] + 30, 0, ME)
+img = picture("k4/fire-engine", body)
+opts, ans = choice("停车让消防车先行", ["与消防车抢行", "鸣喇叭示意消防车停车", "跟随消防车通过路口"])
+ask(4, 14, img, "如图所示，执行紧急任务的消防车鸣着警报闯红灯驶来，红色车应当怎样做？", opts, ans,
+    "看路口中的红色消防车：正在执行紧急任务，不受信号灯的限制，其他车辆和行人应当让行。",
+    law(("法", "第五十三条", "警车、消防车、救护车、工程救险车执行紧急任务时，可以使用警报器、标志灯具；在确保安全的前提下，不受行驶路线、行驶方向、行驶速度和信号灯的限制，其他车辆和行人应当让行。")))
+
 # ---------------------------------------------------------------- write
 
 def write():

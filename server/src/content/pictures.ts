@@ -15,8 +15,8 @@ export const PICTURE_AIMS = {
  * shares it already has, so that no commit loses pictures. The report gives both.
  */
 export const PICTURE_FLOORS = {
-  pictured: 0.27,
-  scenes: 0.1,
+  pictured: 0.29,
+  scenes: 0.13,
 };
 
 /** A subject with fewer small-car questions than this is a test bank, not measured. */

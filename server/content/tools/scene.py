@@ -509,17 +509,17 @@ def small_gauge(cx, cy, r, value, lo_text, hi_text, icon):
 
 def cluster(speed=0, rpm=0, fuel=0.6, temp=0.45, lamps=(), signs=None):
     """An instrument cluster: speedometer, rev counter, fuel and coolant gauges, and between them
-    the lamps that are lit (sign ids of the lamp category)."""
-    out = f'<rect width="{W}" height="{H}" fill="#2A2D33"/><rect x="6" y="30" width="388" height="240" rx="44" fill="#0c0d0f"/>'
-    out += dial(98, 160, 84, 0, 220, speed, 20, "km/h", minor=10, label_every=40)
-    out += dial(302, 160, 84, 0, 8, rpm, 1, "×1000r/min", minor=0.5, red_from=6)
-    fuel_icon = '<rect x="195" y="236" width="10" height="13" rx="1" fill="#fff"/><rect x="197" y="238" width="6" height="4" fill="#0c0d0f"/>'
-    out += small_gauge(200, 252, 20, fuel, "E", "F", fuel_icon)
-    out += small_gauge(200, 76, 20, temp, "C", "H", '<path d="M200,84 v9" stroke="#fff" stroke-width="2.5"/><circle cx="200" cy="95" r="3" fill="#fff"/>')
+    the lamps that are lit (sign ids of the lamp category), large enough to be told apart."""
+    out = f'<rect width="{W}" height="{H}" fill="#2A2D33"/><rect x="4" y="40" width="392" height="220" rx="44" fill="#0c0d0f"/>'
+    out += dial(84, 150, 74, 0, 220, speed, 20, "km/h", minor=10, label_every=40)
+    out += dial(316, 150, 74, 0, 8, rpm, 1, "×1000r/min", minor=0.5, red_from=6)
+    fuel_icon = '<rect x="195" y="234" width="10" height="13" rx="1" fill="#fff"/><rect x="197" y="236" width="6" height="4" fill="#0c0d0f"/>'
+    out += small_gauge(200, 250, 18, fuel, "E", "F", fuel_icon)
+    out += small_gauge(200, 78, 18, temp, "C", "H", '<path d="M200,86 v9" stroke="#fff" stroke-width="2.5"/><circle cx="200" cy="97" r="3" fill="#fff"/>')
     if lamps:
         n = len(lamps)
-        size = 30 if n > 1 else 34
-        y0 = 160 - (n * size + (n - 1) * 4) / 2
+        size = 64 if n == 1 else 40
+        y0 = 154 - (n * size + (n - 1) * 4) / 2
         for i, sid in enumerate(lamps):
             out += sign_inline(sid, 200 - size / 2, y0 + i * (size + 4), size, signs)
     return out

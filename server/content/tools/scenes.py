@@ -322,7 +322,7 @@ def view(*parts, **kw):
 
 L48_5 = ("条例", "第四十八条", "在没有中心隔离设施或者没有中心线的道路上，机动车遇相对方向来车时应当遵守下列规定：……（五）夜间会车应当在距相对方向来车150米以外改用近光灯，在窄路、窄桥与非机动车会车时应当使用近光灯。")
 x, y, sc = persp(-0.5, 0.55)
-img = picture("k4/night-meeting", view(car_front(x, y, sc, high_beam=True), night(), beams(0.5, 0.35), dashboard(), centre="yellow_dashed", lanes=1))
+img = picture("k4/night-meeting", view(night(), car_front(x, y, sc, high_beam=True), beams(0.5, 0.35), dashboard(), centre="yellow_dashed", lanes=1))
 opts, ans = choice("150米以外", ["50米以外", "100米以外", "30米以外"])
 ask(4, 15, img, "如图所示，夜间在没有中心隔离设施的道路上遇对向来车，应当在距对向来车多远改用近光灯？", opts, ans,
     "看对向来车的灯光：夜间会车应当在距相对方向来车150米以外改用近光灯，不得用远光灯晃对方。", law(L48_5))
@@ -1151,14 +1151,14 @@ for place, speed in (("crossing", 40), ("curve", 45), ("slope", 40)):
         f"看{LOOK[place]}：这里是{PLACE_NAME[place]}，最高行驶速度不得超过每小时30公里。",
         law((L46[0], L46[1], L46[2] + ("（一）进出非机动车道，通过铁路道口、急弯路、窄路、窄桥时；" if place != "slope" else "……（二）掉头、转弯、下陡坡时；"))), group="place-speed-k1")
 
-img = picture("k4/night-meeting", view(car_front(*persp(-0.5, 0.55)[:2], persp(-0.5, 0.55)[2], high_beam=True), night(), beams(0.5, 0.35), dashboard(), centre="yellow_dashed", lanes=1))
+img = picture("k4/night-meeting", view(night(), car_front(*persp(-0.5, 0.55)[:2], persp(-0.5, 0.55)[2], high_beam=True), beams(0.5, 0.35), dashboard(), centre="yellow_dashed", lanes=1))
 ask(1, 3, img, "如图所示，夜间会车时，可以在距对向来车50米时再改用近光灯。", TF, "2",
     "看对向来车：夜间会车应当在距相对方向来车150米以外改用近光灯，50米才改已经太近。", law(L48_5))
 
 # ================================================================ subject 4: more conduct
 
 x, y, sc = persp(0.5, 0.3)
-body = driver_view(lanes=1, centre="yellow_dashed", sky=("#0B1530", "#24324F"), ground="#1E2A22") + car_rear(x, y, sc) + night() + beams(0.8, 0.5) + dashboard()
+body = driver_view(lanes=1, centre="yellow_dashed", sky=("#0B1530", "#24324F"), ground="#1E2A22") + night() + car_rear(x, y, sc) + beams(0.8, 0.5) + dashboard()
 img = picture("k4/night-follow-high", body)
 ask(4, 12, img, "如图所示，夜间跟随前车近距离行驶时，可以一直使用远光灯。", TF, "2",
     "看前车：距离很近，远光灯会照进前车的后视镜，使前车驾驶人眩目。同方向行驶的后车与前车近距离行驶时，不得使用远光灯。",
@@ -1225,6 +1225,247 @@ opts, ans = choice("停车让消防车先行", ["与消防车抢行", "鸣喇叭
 ask(4, 14, img, "如图所示，执行紧急任务的消防车鸣着警报闯红灯驶来，红色车应当怎样做？", opts, ans,
     "看路口中的红色消防车：正在执行紧急任务，不受信号灯的限制，其他车辆和行人应当让行。",
     law(("法", "第五十三条", "警车、消防车、救护车、工程救险车执行紧急任务时，可以使用警报器、标志灯具；在确保安全的前提下，不受行驶路线、行驶方向、行驶速度和信号灯的限制，其他车辆和行人应当让行。")))
+
+# ================================================================ stopping at the kerb
+
+L63_3 = ("条例", "第六十三条", "机动车在道路上临时停车，应当遵守下列规定：……（三）公共汽车站、急救站、加油站、消防栓或者消防队（站）门前以及距离上述地点30米以内的路段，除使用上述设施的以外，不得停车；")
+L63_5 = ("条例", "第六十三条", "机动车在道路上临时停车，应当遵守下列规定：……（五）路边停车应当紧靠道路右侧，机动车驾驶人不得离车，上下人员或者装卸物品后，立即驶离；")
+
+
+def kerb_scene(what):
+    body, g = straight_road(1, 1, "yellow_dashed")
+    xr = g["xr"]
+    if what == "bus-stop":
+        body += f'<rect x="{xr + 2}" y="70" width="12" height="60" fill="#1E50A2"/>' + text(xr + 8, 62, "公交站", 11, INK)
+        body += car_top(xr - 16, 150, 0, ME, lamps="hazard") + f'<path d="M{xr + 22},{100} V{150}" stroke="{RED}" stroke-width="1.5"/>' + text(xr + 34, 130, "约20米", 10, RED, anchor="start")
+    elif what == "hydrant":
+        body += f'<rect x="{xr + 4}" y="90" width="10" height="18" rx="3" fill="{RED}"/><rect x="{xr + 1}" y="94" width="16" height="4" fill="{RED}"/>' + text(xr + 9, 84, "消防栓", 11, INK)
+        body += car_top(xr - 16, 120, 0, ME, lamps="hazard")
+    elif what == "gas":
+        body += f'<rect x="{xr + 2}" y="40" width="60" height="40" fill="#12B886"/>' + text(xr + 32, 66, "加油站", 12, "#fff")
+        body += car_top(xr - 16, 150, 0, ME, lamps="hazard") + f'<path d="M{xr + 22},{80} V{150}" stroke="{RED}" stroke-width="1.5"/>' + text(xr + 26, 120, "约15米", 10, RED, anchor="start")
+    elif what == "left-side":
+        body += car_top(g["xl"] + 16, 150, 0, ME, lamps="hazard") + car_top(g["lanes_down"][0] + 8, 40, 180, OTHER)
+    elif what == "right-side":
+        body += car_top(xr - 16, 150, 0, ME, lamps="hazard") + car_top(g["lanes_down"][0], 40, 180, OTHER)
+    return body
+
+
+for what, ok, quote, see, k1 in (
+        ("bus-stop", False, L63_3, "红色车停在公交车站旁约20米处：距离公共汽车站30米以内的路段，除使用该设施的以外，不得停车。", True),
+        ("hydrant", False, L63_3, "红色车停在消防栓旁：消防栓以及距离消防栓30米以内的路段不得停车，以免妨碍救火。", True),
+        ("gas", False, L63_3, "红色车停在加油站门前约15米处：距离加油站30米以内的路段，除加油的车辆以外，不得停车。", False),
+        ("left-side", False, L63_5, "红色车停在道路左侧、车头对着来车方向：路边停车应当紧靠道路右侧。", True),
+        ("right-side", True, L63_5, "红色车紧靠道路右侧停车，符合规定。", False)):
+    img = picture(f"kerb/{what}", kerb_scene(what))
+    ask(1 if k1 else 4, 3 if k1 else 12, img, "如图所示，红色车在这个位置临时停车是允许的。", TF, tf(ok), "看红色车停车的位置：" + see, law(quote), group="kerb-place")
+    ask(4 if k1 else 1, 12 if k1 else 3, img, "如图所示，红色车这样临时停车违反规定。", TF, tf(not ok), "看红色车停车的位置：" + see, law(quote), group="kerb-place-2")
+
+# ================================================================ give way at a side road
+
+def side_road(kind):
+    """A side road from the bottom meets a main road; kind: 'stop' (停车让行) or 'yield' (减速让行)."""
+    body = f'<rect width="{W}" height="{H}" fill="{GRASS}"/><rect x="0" y="60" width="{W}" height="96" fill="{ASPHALT}"/>'
+    body += solid(0, 108, W, 108, LINE_Y, 3) + dashes(0, 84, W, 84) + dashes(0, 132, W, 132)
+    body += f'<rect x="168" y="156" width="64" height="{H}" fill="{ASPHALT}"/>' + dashes(200, 180, 200, H, LINE_Y)
+    if kind == "stop":
+        body += solid(200, 162, 232, 162, LINE_W, 4) + solid(200, 170, 232, 170, LINE_W, 4) + f'<g transform="translate(216,206) scale(1,1.5)">{text(0, 0, "停", 14, "#fff")}</g>'
+        body += pole_sign(248, 176, 0.55, 113, SIGNS, height=60)
+    else:
+        body += dashes(200, 164, 232, 164, LINE_W, 4, "6 4") + dashes(200, 172, 232, 172, LINE_W, 4, "6 4")
+        body += '<polygon points="206,196 226,196 216,222" fill="none" stroke="#fff" stroke-width="3"/>' + pole_sign(248, 176, 0.55, 114, SIGNS, height=60)
+    body += car_top(216, 250, 0, ME) + car_top(90, 120, 90, OTHER) + car_top(330, 96, 270, OTHER2)
+    return body
+
+
+L_GIVE = law(L52("（一）有交通标志、标线控制的，让优先通行的一方先行；"))
+for kind, right, wrong, see in (
+        ("stop", "在停止线以外停车瞭望，让干路车辆先行", ["减速观察后直接驶入", "鸣喇叭后驶入", "与干路车辆抢行"], "路口设有停车让行标志和停止让行线（双白实线和“停”字）：必须在停止线以外停车瞭望，让干路车辆先行后才准通行。"),
+        ("yield", "减速或者停车，让干路车辆先行", ["保持车速驶入", "鸣喇叭示意干路车辆让行", "加速抢在干路车辆前驶入"], "路口设有减速让行标志和减速让行线（双白虚线和倒三角）：应当减速或停车观察，让干路车辆先行。")):
+    img = picture(f"give-way/{kind}", side_road(kind))
+    opts, ans = choice(right, wrong)
+    ask(1, 2, img, "如图所示，红色车从支路驶向干路，应当怎样做？", opts, ans, "看支路口的标志和路面标线：" + see, L_GIVE, group="give-way")
+    ask(4, 13, img, "如图所示，红色车从支路驶入干路时，可以不让干路上的车辆先行。", TF, "2", "看支路口的标志和路面标线：" + see, L_GIVE, group="give-way-tf")
+
+# ================================================================ the left-turn waiting area
+
+def waiting_area(left_on, straight_on, in_area):
+    body, g = crossroads(3, 2)
+    x = g["lanes"][0]
+    body += dashes(x - 15, g["bot"] - 4, x - 15, g["mid"] + 2, LINE_W, 3, "8 6") + dashes(x + 15, g["bot"] - 4, x + 15, g["mid"] + 2, LINE_W, 3, "8 6")
+    body += f'<g transform="translate({x},{g["mid"] + 26}) scale(1,1.4)">{text(0, 0, "待转", 10, "#fff")}</g>'
+    for xx, k in zip(g["lanes"], ("L", "S", "S")):
+        body += lane_arrow(xx, g["stop"] + 84, k, 0.9)
+    lights = [("L", "#22C55E" if left_on else "#F2302B", True), ("S", "#22C55E" if straight_on else "#F2302B", True)]
+    body += signal_head(g["xr"] + 14, g["top"] - 34, lights, 20)
+    body += car_top(x, g["mid"] + 30 if in_area else g["stop"] + 30, 0, ME)
+    if not in_area:
+        body += route([(x, g["stop"] + 4), (x, g["mid"] + 34)])
+    return body
+
+
+for key, left_on, straight_on, ok, see in (
+        ("s-green", False, True, True, "直行绿灯亮、左转红灯亮：左转车辆可以进入待转区等候。"),
+        ("both-red", False, False, False, "直行和左转都是红灯：不得进入待转区。"),
+        ("l-green", True, False, True, "左转绿灯亮：可以进入待转区并左转通过路口。")):
+    img = picture(f"waiting-area/{key}", waiting_area(left_on, straight_on, False))
+    ask(1, 2, img, "如图所示，信号灯这样亮时，红色车可以按虚线驶入左弯待转区。", TF, tf(ok),
+        "看路口的方向指示信号灯：" + see + GB + "左弯待转区线为白色虚线，直行绿灯亮时左转车辆可以进入待转区等候放行，左转信号灯亮时通过路口。", group="waiting-area")
+
+# ================================================================ subject 1: which lamp, and more controls
+
+for key, what, side, intent in (("turn-left", "在路口向左转弯", "left", "L"), ("turn-right", "在路口向右转弯", "right", "R"), ("u-turn", "在路口掉头", "left", "U")):
+    body, g = crossroads(2, 2)
+    lane = 0 if side == "left" else 1
+    body += turn_route(g, lane, intent) + car_top(g["lanes"][lane], g["stop"] + 30, 0, ME)
+    img = picture(f"signal-lamp/{key}", body)
+    right = "右转向灯" if side == "right" else "左转向灯"
+    opts, ans = choice(right, ["左转向灯" if side == "right" else "右转向灯", "危险报警闪光灯", "不用开灯"])
+    ask(1, 3, img, "如图所示，红色车按虚线方向行驶，应当提前开启什么灯？", opts, ans,
+        f"看虚线的去向：{what}，应当提前开启{right}。", law(L57[side]), group="which-lamp")
+
+
+def wiper(pos):
+    body = f'<rect width="{W}" height="{H}" fill="#2A2D33"/><circle cx="440" cy="150" r="130" fill="none" stroke="#16181C" stroke-width="34"/>'
+    body += f'<rect x="40" y="130" width="300" height="40" rx="20" fill="#16181C"/>'
+    marks = [("MIST", 70), ("OFF", 100), ("INT", 130), ("LO", 160), ("HI", 190)]
+    for name, y in marks:
+        body += text(80, y - 40 + 8, name, 12, "#FF4B2B" if name == pos else "#fff")
+    y = dict(marks)[pos] - 40
+    body += f'<polygon points="44,{y} 32,{y - 7} 32,{y + 7}" fill="{RED}"/>'
+    body += text(240, 250, "刮水器开关（右侧操纵杆）", 14, "#C9CDD2", 400)
+    return body
+
+
+for pos, what in (("LO", "低速刮水"), ("HI", "高速刮水"), ("INT", "间歇刮水")):
+    img = picture(f"controls/wiper/{pos}", wiper(pos))
+    opts, ans = choice(what, [w for w in ("低速刮水", "高速刮水", "间歇刮水", "点动刮水（除雾）") if w != what][:3])
+    ask(1, 4, img, "如图所示，刮水器开关拨到红色箭头所指的位置，刮水器怎样工作？", opts, ans,
+        f"看开关上红色标出的字母：{pos}表示{what}。雨小时用间歇挡（INT），雨大时用低速挡（LO）或高速挡（HI）。", group="wiper")
+
+img = picture("k4/school-bus", view(car_rear(*persp(0.5, 0.35)[:2], persp(0.5, 0.35)[2] * 1.1, colour=YELLOW, lamps="hazard", kind="school"), dashboard(), centre="double_yellow", lanes=1))
+ask(1, 3, img, "如图所示，前方校车停靠上下学生，同方向只有一条机动车道，后方车辆可以鸣喇叭催促校车。", TF, "2",
+    "看前方停靠的黄色校车：后方车辆应当停车等待，不得超越，也不得鸣喇叭或者使用灯光催促校车。", L_SB)
+
+# ================================================================ subject 4: accidents and emergencies
+
+def accident(kind):
+    body, g = straight_road(2, 1, "double_yellow")
+    a, b = g["lanes_up"]
+    if kind == "injured":
+        body += car_top(a, 130, 20, OTHER) + car_top(a + 8, 176, -10, ME) + person_top(b + 10, 160, RED) + text(b + 10, 188, "伤员", 11, "#fff")
+        body += '<polygon points="{0},270 {1},290 {2},290" fill="none" stroke="#D7141A" stroke-width="3"/>'.format(a, a - 10, a + 10)
+    elif kind == "minor":
+        body += car_top(a, 140, 0, OTHER) + car_top(a, 188, 0, ME) + f'<circle cx="{a}" cy="164" r="9" fill="none" stroke="{RED}" stroke-width="2" stroke-dasharray="3 2"/>' + text(a + 44, 168, "轻微剐蹭", 11, "#fff")
+    return body
+
+
+img = picture("k4/accident-injured", accident("injured"))
+opts, ans = mchoice(["立即停车，保护现场", "立即抢救受伤人员", "迅速报警"], ["驾车离开现场"])
+ask(4, 17, img, "如图所示，发生交通事故造成人员受伤，驾驶人应当怎样做？", opts, ans,
+    "看画面：两车相撞，路边有伤员。发生交通事故应当立即停车、保护现场，造成人身伤亡的应当立即抢救受伤人员，并迅速报告交通警察或交通管理部门。",
+    law(("法", "第七十条", "在道路上发生交通事故，车辆驾驶人应当立即停车，保护现场；造成人身伤亡的，车辆驾驶人应当立即抢救受伤人员，并迅速报告执勤的交通警察或者公安机关交通管理部门。")))
+img = picture("k4/accident-minor", accident("minor"))
+opts, ans = choice("先撤离现场再进行协商处理", ["留在原地等待交警到场", "停在车道内争执", "驾车离开，不必处理"])
+ask(4, 11, img, "如图所示，两车发生轻微剐蹭，仅造成轻微财产损失，基本事实清楚，当事人应当怎样做？", opts, ans,
+    "看两车：只是轻微剐蹭，没有人员受伤。仅造成轻微财产损失并且基本事实清楚的，应当先撤离现场再进行协商处理，不要堵在车道内。",
+    law(("法", "第七十条", "在道路上发生交通事故，仅造成轻微财产损失，并且基本事实清楚的，当事人应当先撤离现场再进行协商处理。")))
+
+
+def tanker():
+    body, g = straight_road(2, 1, "double_yellow")
+    a, b = g["lanes_up"]
+    body += car_top(b, 120, 0, "#B9C0C8", kind="truck") + f'<ellipse cx="{b + 30}" cy="140" rx="30" ry="14" fill="#9CC8F2" fill-opacity=".8"/>'
+    body += f'<polygon points="{b - 14},{92} {b},{78} {b + 14},{92} {b},{106}" fill="{ORANGE if False else "#F08C00"}"/>'
+    body += person_top(40, 250) + route([(60, 250), (60, 290)], "#0A7A3E", 3)
+    body += f'<path d="M20,40 H80" stroke="#1D2B53" stroke-width="3"/><polygon points="80,40 70,34 70,46" fill="#1D2B53"/>' + text(50, 30, "风向", 12, INK)
+    return body
+
+
+img = picture("k4/tanker-leak", tanker())
+opts, ans = choice("迅速撤离到上风方向，并报警", ["靠近查看泄漏情况", "到下风方向躲避", "用手堵住泄漏口"])
+ask(4, 17, img, "如图所示，前方运载危险化学品的车辆发生泄漏，应当怎样做？", opts, ans,
+    "看左上角的风向和泄漏的货车：危险化学品泄漏后可能有毒、易燃，应当迅速远离，撤到上风方向，并立即报警，不要靠近。")
+
+# ================================================================ subject 1: more instruments and controls
+
+for speed in (30, 70, 90):
+    img = picture(f"cluster/speed/{speed}", cluster(speed, speed / 40 + 0.6))
+    opts, ans = choice(f"{speed}公里/小时", [f"{v}公里/小时" for v in (speed - 20, speed + 20, speed + 40)])
+    ask(1, 4, img, "如图所示，此时车速表指示的车速是多少？", opts, ans,
+        f"看左侧的车速表（单位km/h）：指针指在{speed}处，即每小时{speed}公里。右侧是发动机转速表，单位为每分钟千转，不是车速。")
+
+for gear, what in (("2", "二挡"), ("3", "三挡"), ("4", "四挡")):
+    img = picture(f"controls/gear/{gear}", gear_h(gear))
+    opts, ans = choice(what, [w for w in ("一挡", "二挡", "三挡", "四挡", "倒车挡") if w != what][:3])
+    ask(1, 4, img, "如图所示，手动变速器操纵杆处在红点位置，是哪个挡位？", opts, ans,
+        f"看操纵杆上方刻印的挡位图和红点的位置：红点在“{gear}”处，即{what}。", group="gear-h")
+
+for pair in ((707, 715), (709, 710), (703, 706)):
+    img = picture(f"cluster/lamps/{pair[0]}-{pair[1]}", cluster(40, 1.6, lamps=list(pair), signs=SIGNS))
+    right = f"上面是{SIGNS[pair[0]]['title']}，下面是{SIGNS[pair[1]]['title']}"
+    wrong = [f"上面是{SIGNS[pair[1]]['title']}，下面是{SIGNS[pair[0]]['title']}",
+             f"上面是{SIGNS[708]['title']}，下面是{SIGNS[712]['title']}", f"上面是{SIGNS[711]['title']}，下面是{SIGNS[713]['title']}"]
+    opts, ans = choice(right, wrong)
+    ask(1, 4, img, "如图所示，仪表板中间亮起的两个指示灯分别是什么？", opts, ans,
+        f"看仪表中间上下两个亮起的符号：{right}。{SIGNS[pair[0]]['desc']}{SIGNS[pair[1]]['desc']}", group="two-lamps")
+
+for place in ("tunnel", "bridge", "crossing"):
+    opts, ans = choice("减速慢行，不超车", ["从左侧超越前车", "鸣喇叭催促前车让路", "加速通过"])
+    ask(1, 3, PLACE_IMG[place], f"如图所示，在这种路段跟车行驶，下列哪种做法是正确的？", opts, ans,
+        f"看{LOOK[place]}：这里是{PLACE_NAME[place]}，没有超车条件，应当减速慢行、保持车距，不得超车。", law(L43_4), group="place-k1")
+
+# ================================================================ subject 4: more emergencies
+
+body, g = straight_road(2, 1, "double_yellow")
+a, b = g["lanes_up"]
+body += car_top(b, 160, 0, ME) + f'<circle cx="{b - 12}" cy="{142}" r="7" fill="none" stroke="{RED}" stroke-width="3"/>' + text(b - 44, 140, "爆胎", 12, "#fff")
+img = picture("k4/blowout", body)
+opts, ans = choice("紧握方向盘，松抬加速踏板，平稳减速", ["立即紧急制动", "猛打方向盘驶向路边", "迅速拉紧驻车制动"])
+ask(4, 16, img, "如图所示，行驶中红色车的左前轮突然爆胎，驾驶人应当怎样做？", opts, ans,
+    "看红色车左前轮处的标记：轮胎爆裂，车辆会向爆胎一侧跑偏。应当双手紧握方向盘保持直行，松抬加速踏板，让车辆平稳减速后再停车，切忌紧急制动。")
+
+set_bend(0)
+x, y, sc = persp(1.38, 0.16)
+body = driver_view(lanes=1, centre="yellow_solid") + pole_sign(x, y, sc * 1.7, 243, SIGNS, height=90)
+ax, ay, asc = persp(1.2, 0.45)
+body += f'<polygon points="{ax:.1f},{ay:.1f} {ax + 60:.1f},{ay - 30:.1f} {ax + 90:.1f},{ay - 20:.1f} {ax + 30:.1f},{ay + 10:.1f}" fill="#C9A66B"/>' + dashboard()
+img = picture("k4/runaway-lane", body)
+opts, ans = choice("驶入避险车道减速停车", ["熄火空挡滑行", "继续沿主路高速下坡", "猛踩离合器"])
+ask(4, 16, img, "如图所示，下长坡时制动突然失效，前方路边设有这个标志所指的车道，应当怎样做？", opts, ans,
+    "看路边的避险车道标志和右侧铺着砂石的上坡车道：制动失效时应当抢挂低速挡减速，驶入避险车道，靠砂石和上坡使车辆停下。")
+
+body, g = motorway(2)
+body += car_top(g["lanes"][1], 80, 0, ME, lamps="hazard") + triangle(g["lanes"][1], 270)
+for k in range(3):
+    body += person_top(g["edge"] + 18 + (k % 2) * 10, 150 + k * 18)
+body += label(g["edge"] + 20, 220, "应急车道", 11)
+img = picture("k4/motorway-wait", body)
+opts, ans = choice("迅速转移到右侧路肩或者应急车道内，并报警", ["留在车内等待救援", "在车道内车后指挥交通", "站在车前查看故障"])
+ask(4, 16, img, "如图所示，机动车在高速公路上发生故障，车上人员应当怎样做？", opts, ans,
+    "看车上人员的位置：已转移到右侧应急车道内。高速公路上故障时，车上人员应当迅速转移到右侧路肩上或者应急车道内，并迅速报警。",
+    law(("法", "第六十八条", "车上人员应当迅速转移到右侧路肩上或者应急车道内，并且迅速报警。")))
+
+for key, states, lane in (("b", ("go", "stop", "go"), 2), ("a", ("go", "stop", "go"), 1)):
+    img = picture(f"lane-signal/{key}", lane_signals(states, lane))
+    ok = states[lane] == "go"
+    ask(4, 11, img, "如图所示，红色车在车道信号灯这样亮时继续通行，是违法行为。", TF, tf(not ok),
+        "看红色车所在车道正上方的车道信号灯：" + ("绿色箭头灯亮，准许本车道通行，不违法。" if ok else "红色叉形灯亮，禁止本车道车辆通行，继续通行违法。"), L40, group="lane-signal-k4")
+
+for key, left_on, straight_on, ok, see in (("both-red", False, False, False, "直行和左转都是红灯：不得进入待转区。"), ("s-green", False, True, True, "直行绿灯亮：左转车辆可以进入待转区等候。")):
+    img = picture(f"waiting-area/{key}", waiting_area(left_on, straight_on, False))
+    ask(4, 13, img, "如图所示，信号灯这样亮时驶入左弯待转区，是违法行为。", TF, tf(not ok), "看路口的方向指示信号灯：" + see, group="waiting-area-k4")
+
+for key, centre, place, limit in (("town-none", None, "城市道路", 30), ("road-none", None, "公路", 40), ("town-one", "yellow_dashed", "城市道路", 50), ("road-one", "yellow_dashed", "公路", 70)):
+    body, g = straight_road(1, 1, centre, lane=70)
+    body = (town if place == "城市道路" else country)(body)
+    body += car_top(g["lanes_up"][0], 200, 0, ME) + car_top(g["lanes_down"][0], 70, 180, OTHER)
+    body += label(200, 292, place + ("，没有道路中心线" if not centre else "，同方向1条机动车道"), 12)
+    img = picture(f"speed/{key}", body)
+    item = "（一）没有道路中心线的道路，城市道路为每小时30公里，公路为每小时40公里；" if not centre else "（二）同方向只有1条机动车道的道路，城市道路为每小时50公里，公路为每小时70公里。"
+    ask(4, 12, img, f"如图所示，在没有限速标志、标线的这种{place}上，以每小时60公里行驶是允许的。", TF, tf(60 <= limit),
+        f"看道路：{'没有道路中心线' if not centre else '有中心线、同方向只有1条机动车道'}的{place}，最高每小时{limit}公里，" + ("60公里在限速以内。" if 60 <= limit else "60公里已经超速。"),
+        law((L45[0], L45[1], L45[2] + ("" if item.startswith("（一）") else "……") + item)), group="speed-road-k4")
 
 # ---------------------------------------------------------------- write
 

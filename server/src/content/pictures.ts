@@ -10,14 +10,8 @@ export const PICTURE_AIMS = {
   scenes: 0.15,
 };
 
-/**
- * What the validator holds the bank to: the aims once the bank reaches them; until then the
- * shares it already has, so that no commit loses pictures. The report gives both.
- */
-export const PICTURE_FLOORS = {
-  pictured: 0.29,
-  scenes: 0.13,
-};
+/** What the validator holds the bank to: the aims themselves. */
+export const PICTURE_FLOORS = PICTURE_AIMS;
 
 /** A subject with fewer small-car questions than this is a test bank, not measured. */
 export const MEASURED_FROM = 200;

@@ -1377,7 +1377,7 @@ def tanker():
     a, b = g["lanes_up"]
     body += car_top(b, 120, 0, "#B9C0C8", kind="truck") + f'<ellipse cx="{b + 30}" cy="140" rx="30" ry="14" fill="#9CC8F2" fill-opacity=".8"/>'
     body += f'<polygon points="{b - 14},{92} {b},{78} {b + 14},{92} {b},{106}" fill="{ORANGE if False else "#F08C00"}"/>'
-    body += person_top(40, 250) + route([(60, 250), (60, 290)], "#0A7A3E", 3)
+    body += person_top(96, 262) + route([(84, 262), (24, 262)], "#0A7A3E", 3)
     body += f'<path d="M20,40 H80" stroke="#1D2B53" stroke-width="3"/><polygon points="80,40 70,34 70,46" fill="#1D2B53"/>' + text(50, 30, "风向", 12, INK)
     return body
 

@@ -1022,8 +1022,8 @@ def casualty(kind):
         body += f'<path d="M0,150 L260,150 Q290,150 300,170 L330,176" stroke="#F1C7A0" stroke-width="44" fill="none" stroke-linecap="round"/>'
         body += f'<path d="M0,150 H120" stroke="#3073F6" stroke-width="50"/>'
         body += f'<ellipse cx="250" cy="150" rx="18" ry="10" fill="{RED}"/>' + "".join(f'<circle cx="{245 + i * 6}" cy="{172 + i * 9}" r="4" fill="{RED}"/>' for i in range(3))
-        body += f'<path d="M175,70 Q170,120 170,140" stroke="#E8B48A" stroke-width="34" fill="none" stroke-linecap="round"/><ellipse cx="170" cy="140" rx="26" ry="14" fill="#E8B48A"/>'
-        body += text(250, 118, "伤口", 13) + text(170, 50, "按压处", 13) + f'<path d="M120,200 H330" stroke="{INK}" stroke-width="2"/><polygon points="120,200 132,194 132,206" fill="{INK}"/>' + text(225, 218, "心脏方向 ←", 12, INK, 400)
+        # the answer is where to press, so no hand is drawn
+        body += text(250, 118, "伤口", 13) + f'<path d="M120,200 H330" stroke="{INK}" stroke-width="2"/><polygon points="120,200 132,194 132,206" fill="{INK}"/>' + text(225, 218, "心脏方向 ←", 12, INK, 400)
     elif kind == "side":
         body += f'<ellipse cx="110" cy="195" rx="22" ry="20" fill="#F1C7A0"/><path d="M130,200 Q200,170 280,200" stroke="#3073F6" stroke-width="40" fill="none" stroke-linecap="round"/>'
         body += f'<path d="M280,200 L330,170 L350,210" stroke="#1D2B53" stroke-width="18" fill="none" stroke-linecap="round" stroke-linejoin="round"/>'
@@ -1043,7 +1043,7 @@ def casualty(kind):
 
 for kind, q, right, wrong, see in (
         ("bleed", "如图所示，伤员前臂伤口出血，用手指压迫止血时，应当按压哪里？", "伤口近心端的动脉", ["伤口远心端", "伤口正中用力揉搓", "远离伤口的手腕"],
-         "看按压的位置：指压止血法是用手指压住伤口近心端（靠心脏一侧）的动脉，阻断血流。"),
+         "看伤口的位置和箭头所指的心脏方向：指压止血法是用手指压住伤口近心端（伤口与心脏之间）的动脉，阻断流向伤口的血流。"),
         ("side", "如图所示，伤员已昏迷，但有呼吸和脉搏，等待救援时应当让伤员采取什么体位？", "侧卧位，保持呼吸道通畅", ["仰卧并垫高头部", "俯卧", "扶起坐立"],
          "看伤员的体位：昏迷但有呼吸和脉搏的伤员应当侧卧，防止舌根后坠和呕吐物堵塞呼吸道。"),
         ("burn", "如图所示，对轻度烧伤的部位，现场首先应当怎样处置？", "用干净的凉水冲洗降温", ["涂抹牙膏或酱油", "挑破水泡", "用棉花直接包裹"],

@@ -1099,8 +1099,12 @@ for li, layout in enumerate(LAYOUTS):
             continue
         body, g = lanes_scene(layout, lane, wrong_way)
         img = picture(f"lanes/{li}/{lane}/{wrong_way}", body)
-        ask(4, 11, img, f"如图所示，红色车在这条车道内按虚线方向{DIR_TEXT[wrong_way]}，是违反导向车道规定的行为。", TF, "1",
-            f"看红色车所在车道的导向箭头（{'、'.join(DIR_TEXT[k] for k in kinds)}）：没有{DIR_TEXT[wrong_way]}的箭头，在这条车道{DIR_TEXT[wrong_way]}违反规定。", LAW_GUIDE, group="lane-conduct")
+        see = f"看红色车所在车道的导向箭头（{'、'.join(DIR_TEXT[k] for k in kinds)}）：没有{DIR_TEXT[wrong_way]}的箭头，在这条车道{DIR_TEXT[wrong_way]}违反规定。"
+        # half the statements say it breaks the rule, half that it keeps it
+        if lane % 2 == 0:
+            ask(4, 11, img, f"如图所示，红色车在这条车道内按虚线方向{DIR_TEXT[wrong_way]}，是违反导向车道规定的行为。", TF, "1", see, LAW_GUIDE, group="lane-conduct")
+        else:
+            ask(4, 11, img, f"如图所示，红色车在这条车道内按虚线方向{DIR_TEXT[wrong_way]}，符合导向车道的规定。", TF, "2", see, LAW_GUIDE, group="lane-conduct")
 
 # ================================================================ lane signals over the lanes
 

@@ -14,8 +14,9 @@ export interface CheckResult {
 
 export function checkContentDir(dir: string, opts: { cdnDir: string; lawDir?: string }): CheckResult {
   const read = readContentDir(dir);
-  const faults = [...read.faults, ...validate(read.set, { cdnDir: opts.cdnDir }), ...checkPictures(read.set)];
+  const faults = [...read.faults, ...validate(read.set, { cdnDir: opts.cdnDir })];
   const skipped: string[] = [];
+  faults.push(...checkPictures(read.set));
   if (opts.lawDir) {
     let law;
     try {

@@ -68,22 +68,27 @@ describe('bank shares', () => {
 
   test('a chapter of 20 or more true/false questions is held to the share; a smaller one is not', () => {
     const qs = [...tfs(1, 20, 16, { chapter: 1 }), ...tfs(101, 19, 0, { chapter: 2 }), ...tfs(201, 19, 4, { chapter: 3 })];
-    // Whole bank: 20 of 58 = 34 %, chapter 1: 80 %, chapter 2 (19 questions) unmeasured.
+    // Whole bank: 20 of 58 = 34 %, chapter 1: 80 %, chapters 2 and 3 (19 questions each) unmeasured.
     expect(faults(qs).map((f) => f.split(':')[0]).sort()).toEqual(['subject 1 chapter 1', 'subject 1 small car bank']);
   });
 
   test('the truck bank is the general bank with the truck questions, the motorcycle bank stands alone', () => {
-    const qs = [...tfs(1, 10, 5, { chapter: 100 }), ...tfs(2001, 10, 10, { chapter: 101, carType: 2 }), ...tfs(3001, 10, 5, { chapter: 21, carType: 4 })];
+    const spread = (qs: QuestionIn[], first: number) => qs.map((q, i) => ({ ...q, chapter: first + (i % 2) }));
+    const qs = [...spread(tfs(1, 20, 10), 100), ...spread(tfs(2001, 20, 20, { carType: 2 }), 110), ...spread(tfs(3001, 20, 10, { carType: 4 }), 21)];
     const r = measureBalance(qs);
     const share = (what: string) => r.trueShares.find((s) => s.what === what);
-    expect(share('subject 1 truck bank')).toEqual({ what: 'subject 1 truck bank', count: 15, total: 20 });
-    expect(share('subject 1 motorcycle bank')).toEqual({ what: 'subject 1 motorcycle bank', count: 5, total: 10 });
-    expect(share('subject 1 small car bank')?.total).toBe(10);
+    expect(share('subject 1 truck bank')).toEqual({ what: 'subject 1 truck bank', count: 30, total: 40 });
+    expect(share('subject 1 motorcycle bank')).toEqual({ what: 'subject 1 motorcycle bank', count: 10, total: 20 });
+    expect(share('subject 1 small car bank')?.total).toBe(20);
   });
 
   test('local questions are not part of the bank measured', () => {
-    const qs = [...tfs(1, 10, 5, { chapter: 100 }), ...tfs(6001, 10, 10, { chapter: 101, cityCode: 110000 })];
+    const qs = [...tfs(1, 20, 10).map((q, i) => ({ ...q, chapter: 100 + (i % 2) })), ...tfs(6001, 20, 20, { chapter: 102, cityCode: 110000 })];
     expect(faults(qs)).toEqual([]);
+  });
+
+  test('a bank too small to measure, such as an import file, is not judged', () => {
+    expect(faults([...tfs(1, 19, 19), ...Array.from({ length: 19 }, (_, i) => sc(100 + i, ['减速慢行，注意观察', '加速', '鸣喇叭', '停车'], '1'))])).toEqual([]);
   });
 
   test('single choice with the right option longest in more than 35 % fails the bank', () => {

@@ -9,8 +9,10 @@ export const TRUE_SHARE = { min: 0.42, max: 0.58 } as const;
 export const PAPER_TRUE_SHARE = { min: 0.35, max: 0.65 } as const;
 /** Single choice whose right option is strictly the longest. */
 export const LONGEST_SHARE_MAX = 0.35;
-/** A chapter or set is measured on its own only from this many questions of the kind. */
+/** A bank, chapter or set is measured only from this many questions of the kind: fewer are noise. */
 export const MIN_MEASURED = 20;
+/** A paper's true/false part is measured from this many statements. */
+export const MIN_PAPER_MEASURED = 10;
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v);
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -185,20 +187,20 @@ export interface BalanceReport {
   paperShares: Share[];
 }
 
-/** Every measured share; lists with too few questions of a kind are left out (whole banks never). */
+/** Every measured share; lists with too few questions of a kind are left out. */
 export function measureBalance(questions: QuestionIn[], papers: PaperIn[] = []): BalanceReport {
   const report: BalanceReport = { trueShares: [], longestShares: [], paperShares: [] };
   for (const l of lists(questions)) {
     const tf = l.items.filter((q) => q.type === 3);
-    if (tf.length && (l.kind === 'bank' || tf.length >= MIN_MEASURED)) report.trueShares.push({ what: l.what, count: tf.filter((q) => q.answer === '1').length, total: tf.length });
+    if (tf.length >= MIN_MEASURED) report.trueShares.push({ what: l.what, count: tf.filter((q) => q.answer === '1').length, total: tf.length });
     // Chapters are judged on true/false only: a chapter of one kind of rule may well have long right answers.
     const single = l.items.filter((q) => q.type === 1);
-    if (single.length && (l.kind === 'bank' || (l.kind === 'set' && single.length >= MIN_MEASURED))) report.longestShares.push({ what: l.what, count: single.filter(rightIsLongest).length, total: single.length });
+    if (l.kind !== 'chapter' && single.length >= MIN_MEASURED) report.longestShares.push({ what: l.what, count: single.filter(rightIsLongest).length, total: single.length });
   }
   const byId = new Map(questions.map((q) => [q.id, q]));
   for (const p of papers) {
     const tf = (Array.isArray(p.questionIds) ? p.questionIds : []).map((id) => byId.get(id)).filter((q): q is QuestionIn => q?.type === 3);
-    if (tf.length) report.paperShares.push({ what: `paper ${p.id}`, count: tf.filter((q) => q.answer === '1').length, total: tf.length });
+    if (tf.length >= MIN_PAPER_MEASURED) report.paperShares.push({ what: `paper ${p.id}`, count: tf.filter((q) => q.answer === '1').length, total: tf.length });
   }
   return report;
 }

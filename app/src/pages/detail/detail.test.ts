@@ -221,8 +221,11 @@ describe('leaving a practice run', () => {
     expect(refused).toBe(summary);
     if (summary) {
       const wrong = answers.filter((s) => s === -1).length;
+      // The ids of this visit's wrong answers go along (entries are numbered from 100).
+      const ids = answers.flatMap((s, i) => (s === -1 ? [100 + i] : []));
+      const tail = ids.length ? `&wrongIds=${encodeURIComponent(ids.join(','))}` : '';
       expect(nav.replace).toHaveBeenCalledWith(
-        `pages/detail_end/detail_end?type=${type}&time=9&kemu=${kemu}&problemNum=${answers.length}&errorNum=${wrong}`,
+        `pages/detail_end/detail_end?type=${type}&time=9&kemu=${kemu}&problemNum=${answers.length}&errorNum=${wrong}${tail}`,
       );
       // a second press while leaving does not open a second summary
       expect(back()).toBe(true);
@@ -261,7 +264,7 @@ describe('leaving a practice run', () => {
     await loaded();
     runStore().answer({ index: 0, status: -1, result: '2' });
     expect(back()).toBe(true);
-    expect(nav.replace).toHaveBeenCalledWith('pages/detail_end/detail_end?type=share&time=2&kemu=&problemNum=1&errorNum=1');
+    expect(nav.replace).toHaveBeenCalledWith('pages/detail_end/detail_end?type=share&time=2&kemu=&problemNum=1&errorNum=1&wrongIds=42');
   });
 });
 

@@ -289,8 +289,10 @@ describe('removing an entry', () => {
     const payload = init.mock.calls[0][0];
     expect(payload.index).toBe(expected);
     expect(payload.list.map((e: { id: number }) => e.id)).toEqual(ids);
-    // the list given is the loaded one: this visit's answers are not on it
-    expect(payload.list.some((e: { status?: number }) => e.status)).toBe(false);
+    // the remaining entries keep this visit's answers, so the counts stay what they were
+    const first = payload.list.find((e: { id: number }) => e.id === 100);
+    if (first) expect([first.status, first.result]).toEqual([1, '1']);
+    expect(payload.list.filter((e: { status?: number }) => e.status).length).toBe(first ? 1 : 0);
     expect(store._cache.map((e) => e.id)).toEqual(ids);
     expect(store.currentIndex).toBe(expected);
     await flushPromises();

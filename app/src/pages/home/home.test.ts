@@ -231,7 +231,8 @@ describe('panel figures', () => {
     [3, { shunxuFinishedCount: 1, shunxuTotalCount: 900, kecheTotalCount: 50 }, '1/950'],
     [2, { shunxuFinishedCount: 1, shunxuTotalCount: 900 }, '1/-'],
     [1, {}, '-/-'],
-    [4, { shunxuFinishedCount: 1, shunxuTotalCount: 900 }, null],
+    [4, { shunxuFinishedCount: 1, shunxuTotalCount: 900, motoTotalCount: 300 }, '1/300'],
+    [4, { shunxuFinishedCount: 1, shunxuTotalCount: 900 }, '1/-'],
   ])('sequential, class %s %j', (carType, counters, expected) => {
     expect(shunxuFigure(counters, carType)).toBe(expected);
   });

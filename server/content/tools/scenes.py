@@ -828,9 +828,11 @@ def place_view(place):
     elif place == "crossing":
         body = driver_view(lanes=1, centre="yellow_solid")
         a = persp(-1.2, 0.4)
-        body += f'<rect x="0" y="{a[1] - 6:.1f}" width="{W}" height="12" fill="#9A8F80"/>'
-        for k in (-3, 3):
-            body += f'<line x1="0" y1="{a[1] + k:.1f}" x2="{W}" y2="{a[1] + k:.1f}" stroke="#7A4A22" stroke-width="3"/>'
+        body += f'<rect x="0" y="{a[1] - 7:.1f}" width="{W}" height="14" fill="#9A8F80"/>'
+        # sleepers across the track, then the two rails
+        body += "".join(f'<rect x="{x0}" y="{a[1] - 7:.1f}" width="5" height="14" fill="#6B4A2E"/>' for x0 in range(2, W, 12))
+        for k in (-3.5, 3.5):
+            body += f'<line x1="0" y1="{a[1] + k:.1f}" x2="{W}" y2="{a[1] + k:.1f}" stroke="#C9CDD2" stroke-width="2.5"/>'
         for lat in (-1.7, 1.7):
             x, y, sc = persp(lat, 0.34)
             body += f'<rect x="{x - 2.5 * sc:.1f}" y="{y - 120 * sc:.1f}" width="{5 * sc:.1f}" height="{120 * sc:.1f}" fill="#fff"/>'

@@ -56,7 +56,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     const kws = f.kws !== undefined ? f.kws.slice(0, 50) : undefined;
     const entries = await sets.entries({ userId: u.id, type, kemu: kemuValue(f.kemu), carType: carTypeOf(req), location: locationOf(req), kws, today: f.today === '1' });
     // Drawn papers and the books always start at their first entry.
-    const fresh = type === 'moni' || type === 'kaochang' || type === 'wrong' || type === 'collect';
+    const fresh = ['moni', 'kaochang', 'wrong', 'collect', 'review', 'mastered'].includes(type);
     const last = fresh ? 0 : await sets.lastQuestionId(u.id, type, entries);
     // Written directly, not through the reply schema: this is the reply every run starts with,
     // and the entries are thousands. Same fields and order as `StubList`.
@@ -246,9 +246,10 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       .orderBy('sort')
       .orderBy('id')
       .execute();
+    // A question answered in any set counts for its chapter.
     const { rows } = await sql<{ id: number; count: number; finished: number }>`
       SELECT q.chapter AS id, COUNT(*) AS count, COUNT(a.question_id) AS finished FROM questions q
-      LEFT JOIN answers a ON a.user_id = ${u.id} AND a.set_type = 'tag_' || CAST(q.chapter AS TEXT) AND a.question_id = q.id
+      LEFT JOIN (SELECT DISTINCT question_id FROM answers WHERE user_id = ${u.id}) a ON a.question_id = q.id
       WHERE q.kemu = ${kemu} AND q.car_type IN (${c1}, ${c2}) AND q.city_code IS NULL GROUP BY q.chapter`.execute(db);
     const counts = new Map(rows.map((r) => [r.id, r]));
     const list = chapters.map((c) => {
@@ -276,7 +277,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     const f = req.query as { tagId?: string; kemu?: string };
     const tagId = f.tagId ?? '';
     // The practice start asks this for topics too ("jinjijiuhu"); drawn and personal sets have no figures.
-    if (!SET_TYPE_RE.test(tagId) || ['moni', 'kaochang', 'wrong', 'collect', 'search', 'share'].includes(tagId)) refuse(UNKNOWN_SET);
+    if (!SET_TYPE_RE.test(tagId) || ['moni', 'kaochang', 'wrong', 'collect', 'review', 'mastered', 'search', 'share'].includes(tagId)) refuse(UNKNOWN_SET);
     const list = await sets.list({ userId: u.id, type: tagId, kemu: kemuValue(f.kemu), carType: carTypeOf(req), location: locationOf(req) });
     let wrongCount = 0;
     let correctCount = 0;

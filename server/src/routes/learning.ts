@@ -1,0 +1,150 @@
+// The learning loop's operations: the study report of one subject, and the mastery rule.
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { AppContext } from '../context.js';
+import { ok, refuse } from '../lib/envelope.js';
+import { requireUser } from '../lib/auth.js';
+import { T, envelope, msg } from '../lib/schema.js';
+import { shanghaiDate, shanghaiDayStart } from '../lib/day.js';
+import { MASTERY_CHOICES } from '../lib/review.js';
+import { PREDICTION_MIN_ANSWERS, paperShape, passProbability, recencyWeight, type ChapterEvidence } from '../lib/prediction.js';
+import { PASS_SCORE } from './exams.js';
+import { classTypes } from './questions/sets.js';
+import { KemuField, carTypeOf, kemuValue } from './questions/common.js';
+import '../data/tables/learning.js';
+
+const DAY_MS = 86_400_000;
+const REPORT_DAYS = 30;
+const REPORT_EXAMS = 30;
+
+const Report = T.Object({
+  readiness: T.Object({
+    passProbability: T.Union([T.Number({ minimum: 0, maximum: 1 }), T.Null()], { description: 'null below the answers needed' }),
+    answered: T.Integer({ description: 'questions of the subject answered' }),
+    needed: T.Integer({ description: 'answers still needed before a prediction' }),
+  }),
+  review: T.Object({ due: T.Integer({ description: 'questions due by the end of the learner\'s day (China time)' }) }),
+  mastered: T.Integer(),
+  masteryRule: T.Integer({ description: 'right answers in a row that take a question out of the wrong book; 0 never' }),
+  chapters: T.Array(T.Object({ id: T.Integer(), title: T.String(), answered: T.Integer(), correct: T.Integer() }), {
+    description: 'questions answered in each chapter, and how many of them were last answered right',
+  }),
+  exams: T.Array(T.Object({ createdAt: T.Integer({ description: 'ms since the epoch' }), score: T.Integer(), status: T.Boolean() }), { description: 'oldest first' }),
+  days: T.Array(T.Object({ date: T.String(), answered: T.Integer() }), { description: 'the last 30 days in China time, oldest first' }),
+});
+
+const RULE_MSG = '答对次数只能是1、2、3、5或不移出';
+
+export default async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+
+  app.get(
+    '/study/report',
+    { schema: { querystring: T.Object({ kemu: T.Optional(KemuField) }), response: envelope(Report) } },
+    async (req) => {
+      const u = requireUser(req);
+      const kemu = kemuValue((req.query as { kemu?: string }).kemu);
+      if (kemu !== 1 && kemu !== 4) refuse('科目参数错误');
+      const carType = carTypeOf(req);
+      const [c1, c2] = classTypes(carType);
+      const now = Date.now();
+      const dayStart = shanghaiDayStart(now);
+      const [chapters, bank, events, due, mastered, user, exams] = await Promise.all([
+        db
+          .selectFrom('tags')
+          .select(['id', 'title'])
+          .where('kind', '=', 'chapter')
+          .where('kemu', '=', kemu)
+          .where('car_type', '=', carType === 4 ? 4 : 1)
+          .orderBy('sort')
+          .orderBy('id')
+          .execute(),
+        sql<{ chapter: number; n: number }>`
+          SELECT chapter, COUNT(*) AS n FROM questions WHERE kemu = ${kemu} AND car_type IN (${c1}, ${c2}) AND city_code IS NULL GROUP BY chapter`.execute(db),
+        // Newest first: the first answer met of a question is its latest.
+        sql<{ question_id: number; status: number; answered_at: number; chapter: number }>`
+          SELECT e.question_id, e.status, e.answered_at, q.chapter FROM answer_events e JOIN questions q ON q.id = e.question_id
+          WHERE e.user_id = ${u.id} AND e.kemu = ${kemu} ORDER BY e.answered_at DESC, e.id DESC`.execute(db),
+        sql<{ n: number }>`SELECT COUNT(*) AS n FROM review_cards WHERE user_id = ${u.id} AND kemu = ${kemu} AND due < ${dayStart + DAY_MS}`.execute(db),
+        sql<{ n: number }>`SELECT COUNT(*) AS n FROM mastered WHERE user_id = ${u.id} AND kemu = ${kemu}`.execute(db),
+        db.selectFrom('users').select('mastery_rule').where('id', '=', u.id).executeTakeFirst(),
+        db
+          .selectFrom('exam_results')
+          .select(['created_at', 'score', 'status'])
+          .where('user_id', '=', u.id)
+          .where('kemu', '=', kemu)
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(REPORT_EXAMS)
+          .execute(),
+      ]);
+
+      const byChapter = new Map<number, { answered: number; correct: number; right: number; wrong: number }>();
+      for (const c of chapters) byChapter.set(c.id, { answered: 0, correct: 0, right: 0, wrong: 0 });
+      const seen = new Set<number>();
+      const perDay = new Map<number, number>();
+      const firstDay = dayStart - (REPORT_DAYS - 1) * DAY_MS;
+      let j = 0;
+      for (const e of events.rows) {
+        const right = Number(e.status) === 1;
+        const at = Number(e.answered_at);
+        if (at >= firstDay) {
+          const d = Math.floor((at - firstDay) / DAY_MS);
+          perDay.set(d, (perDay.get(d) ?? 0) + 1);
+        }
+        const c = byChapter.get(Number(e.chapter));
+        if (c) {
+          const w = recencyWeight(j);
+          if (right) c.right += w;
+          else c.wrong += w;
+        }
+        j++;
+        const q = Number(e.question_id);
+        if (seen.has(q)) continue;
+        seen.add(q);
+        if (c) {
+          c.answered++;
+          if (right) c.correct++;
+        }
+      }
+
+      const answered = seen.size;
+      let probability: number | null = null;
+      if (answered >= PREDICTION_MIN_ANSWERS) {
+        const sizes = new Map(bank.rows.map((r) => [Number(r.chapter), Number(r.n)]));
+        const evidence: ChapterEvidence[] = chapters.map((c) => ({ share: sizes.get(c.id) ?? 0, right: byChapter.get(c.id)!.right, wrong: byChapter.get(c.id)!.wrong }));
+        probability = passProbability({
+          chapters: evidence.filter((c) => c.share > 0),
+          paper: paperShape(kemu, PASS_SCORE),
+          examsLatestFirst: exams.map((e) => Number(e.status) !== 0),
+          seed: u.id * 31 + events.rows.length,
+        });
+        probability = Math.round(probability * 1000) / 1000;
+      }
+
+      return ok({
+        readiness: { passProbability: probability, answered, needed: Math.max(0, PREDICTION_MIN_ANSWERS - answered) },
+        review: { due: Number(due.rows[0]?.n ?? 0) },
+        mastered: Number(mastered.rows[0]?.n ?? 0),
+        masteryRule: Number(user?.mastery_rule ?? 2),
+        chapters: chapters.map((c) => ({ id: c.id, title: c.title, answered: byChapter.get(c.id)!.answered, correct: byChapter.get(c.id)!.correct })),
+        exams: exams.reverse().map((e) => ({ createdAt: Number(e.created_at), score: Number(e.score), status: Number(e.status) !== 0 })),
+        days: Array.from({ length: REPORT_DAYS }, (_, d) => ({ date: shanghaiDate(firstDay + d * DAY_MS), answered: perDay.get(d) ?? 0 })),
+      });
+    },
+  );
+
+  const RuleField = msg(T.Union([T.Integer(), T.String({ maxLength: 3 })]), RULE_MSG);
+  app.post(
+    '/study/mastery-rule',
+    { schema: { body: T.Object({ n: RuleField }), response: envelope(T.Object({ masteryRule: T.Integer() })) } },
+    async (req) => {
+      const u = requireUser(req);
+      const raw = (req.body as { n: number | string }).n;
+      const n = typeof raw === 'number' ? raw : /^\s*\d\s*$/.test(raw) ? Number(raw) : NaN;
+      if (!(MASTERY_CHOICES as readonly number[]).includes(n)) refuse(RULE_MSG);
+      await db.updateTable('users').set({ mastery_rule: n }).where('id', '=', u.id).execute();
+      return ok({ masteryRule: n });
+    },
+  );
+}

@@ -74,14 +74,23 @@ export function weakestFirst<T extends { answered: number; correct: number }>(ch
     .map((x) => x.c);
 }
 
-/** One sentence on what would raise the prediction most, from the report's own figures. */
+/**
+ * One sentence on what would raise the prediction most, from the report's own figures: the
+ * weakest chapter when it is below the learner's own average (a paper draws from every chapter),
+ * else a chapter not practised yet, else today's review or a mock exam.
+ */
 export function adviceText(r: StudyReport): string {
   if (r.readiness.needed > 0) return `再练${r.readiness.needed}题，就能看到预测通过率。`;
+  const answered = r.chapters.filter((c) => c.answered > 0);
+  const total = answered.reduce((t, c) => t + c.answered, 0);
+  const average = total ? (answered.reduce((t, c) => t + c.correct, 0) * 100) / total : 0;
+  const weakest = weakestFirst(answered)[0];
+  const weak = weakest && chapterAccuracy(weakest) < 90 ? weakest : undefined;
+  if (weak && chapterAccuracy(weak) < average) return `「${weak.title}」正确率最低（${chapterAccuracy(weak)}%），多练这一章提高最多。`;
   const untouched = r.chapters.find((c) => c.answered === 0);
   if (untouched) return `「${untouched.title}」还没练过，先把这一章练一遍提高最多。`;
-  const weakest = weakestFirst(r.chapters.filter((c) => c.answered > 0))[0];
-  if (r.review.due > 0) return `先完成今日复习的${r.review.due}道题，再多练「${weakest?.title ?? ''}」。`;
-  if (weakest && chapterAccuracy(weakest) < 90) return `「${weakest.title}」正确率最低（${chapterAccuracy(weakest)}%），多练这一章提高最多。`;
+  if (weak) return `「${weak.title}」正确率最低（${chapterAccuracy(weak)}%），多练这一章提高最多。`;
+  if (r.review.due > 0) return `先完成今日复习的${r.review.due}道题，巩固容易忘的题。`;
   if (r.exams.length === 0) return '做一次模拟考试，预测会更准。';
   return '各章都已掌握得不错，多做模拟考试保持状态。';
 }

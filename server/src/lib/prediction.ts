@@ -21,7 +21,7 @@ export const CHAPTER_STRENGTH = 12;
 export const EXAM_STRENGTH = 6;
 const EXAM_DECAY = 0.7;
 const MAX_EXAMS = 10;
-const SAMPLES = 256;
+const SAMPLES = 128;
 
 /** Answers of a subject before a prediction is made. */
 export const PREDICTION_MIN_ANSWERS = 50;

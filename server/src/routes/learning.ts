@@ -38,6 +38,34 @@ const RULE_MSG = '答对次数只能是1、2、3、5或不移出';
 export default async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
 
+  // Each question's chapter, and the chapters' sizes per subject and class, change only with an
+  // import: kept until the content version moves.
+  let contentAt = -1;
+  let chapterOf = new Map<number, number>();
+  const banks = new Map<string, Map<number, number>>();
+  const content = async () => {
+    const v = await ctx.data.contentVersion();
+    if (v !== contentAt) {
+      const rows = await db.selectFrom('questions').select(['id', 'chapter']).execute();
+      chapterOf = new Map(rows.map((r) => [Number(r.id), Number(r.chapter)]));
+      banks.clear();
+      contentAt = v;
+    }
+    return chapterOf;
+  };
+  const bankOf = async (kemu: number, c1: number, c2: number) => {
+    await content();
+    const key = `${kemu}:${c1}:${c2}`;
+    let m = banks.get(key);
+    if (!m) {
+      const { rows } = await sql<{ chapter: number; n: number }>`
+        SELECT chapter, COUNT(*) AS n FROM questions WHERE kemu = ${kemu} AND car_type IN (${c1}, ${c2}) AND city_code IS NULL GROUP BY chapter`.execute(db);
+      m = new Map(rows.map((r) => [Number(r.chapter), Number(r.n)]));
+      banks.set(key, m);
+    }
+    return m;
+  };
+
   app.get(
     '/study/report',
     { schema: { querystring: T.Object({ kemu: T.Optional(KemuField) }), response: envelope(Report) } },
@@ -59,12 +87,11 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
           .orderBy('sort')
           .orderBy('id')
           .execute(),
-        sql<{ chapter: number; n: number }>`
-          SELECT chapter, COUNT(*) AS n FROM questions WHERE kemu = ${kemu} AND car_type IN (${c1}, ${c2}) AND city_code IS NULL GROUP BY chapter`.execute(db),
+        bankOf(kemu, c1, c2),
         // Newest first: the first answer met of a question is its latest.
-        sql<{ question_id: number; status: number; answered_at: number; chapter: number }>`
-          SELECT e.question_id, e.status, e.answered_at, q.chapter FROM answer_events e JOIN questions q ON q.id = e.question_id
-          WHERE e.user_id = ${u.id} AND e.kemu = ${kemu} ORDER BY e.answered_at DESC, e.id DESC`.execute(db),
+        sql<{ question_id: number; status: number; answered_at: number }>`
+          SELECT question_id, status, answered_at FROM answer_events
+          WHERE user_id = ${u.id} AND kemu = ${kemu} ORDER BY answered_at DESC, id DESC`.execute(db),
         sql<{ n: number }>`SELECT COUNT(*) AS n FROM review_cards WHERE user_id = ${u.id} AND kemu = ${kemu} AND due < ${dayStart + DAY_MS}`.execute(db),
         sql<{ n: number }>`SELECT COUNT(*) AS n FROM mastered WHERE user_id = ${u.id} AND kemu = ${kemu}`.execute(db),
         db.selectFrom('users').select('mastery_rule').where('id', '=', u.id).executeTakeFirst(),
@@ -84,6 +111,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const seen = new Set<number>();
       const perDay = new Map<number, number>();
       const firstDay = dayStart - (REPORT_DAYS - 1) * DAY_MS;
+      const chapterOfQuestion = await content();
       let j = 0;
       for (const e of events.rows) {
         const right = Number(e.status) === 1;
@@ -92,7 +120,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
           const d = Math.floor((at - firstDay) / DAY_MS);
           perDay.set(d, (perDay.get(d) ?? 0) + 1);
         }
-        const c = byChapter.get(Number(e.chapter));
+        const c = byChapter.get(chapterOfQuestion.get(Number(e.question_id)) ?? -1);
         if (c) {
           const w = recencyWeight(j);
           if (right) c.right += w;
@@ -111,7 +139,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const answered = seen.size;
       let probability: number | null = null;
       if (answered >= PREDICTION_MIN_ANSWERS) {
-        const sizes = new Map(bank.rows.map((r) => [Number(r.chapter), Number(r.n)]));
+        const sizes = bank;
         const evidence: ChapterEvidence[] = chapters.map((c) => ({ share: sizes.get(c.id) ?? 0, right: byChapter.get(c.id)!.right, wrong: byChapter.get(c.id)!.wrong }));
         probability = passProbability({
           chapters: evidence.filter((c) => c.share > 0),

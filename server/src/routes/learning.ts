@@ -16,6 +16,7 @@ import '../data/tables/learning.js';
 const DAY_MS = 86_400_000;
 const REPORT_DAYS = 30;
 const REPORT_EXAMS = 30;
+const WEIGHED_ANSWERS = 3000;
 
 const Report = T.Object({
   readiness: T.Object({
@@ -77,7 +78,8 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const [c1, c2] = classTypes(carType);
       const now = Date.now();
       const dayStart = shanghaiDayStart(now);
-      const [chapters, bank, events, due, mastered, user, exams] = await Promise.all([
+      const firstDay = dayStart - (REPORT_DAYS - 1) * DAY_MS;
+      const [chapters, bank, events, cards, days, due, mastered, user, exams] = await Promise.all([
         db
           .selectFrom('tags')
           .select(['id', 'title'])
@@ -88,10 +90,16 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
           .orderBy('id')
           .execute(),
         bankOf(kemu, c1, c2),
-        // Newest first: the first answer met of a question is its latest.
-        sql<{ question_id: number; status: number; answered_at: number }>`
-          SELECT question_id, status, answered_at FROM answer_events
-          WHERE user_id = ${u.id} AND kemu = ${kemu} ORDER BY answered_at DESC, id DESC`.execute(db),
+        // The most recent answers, newest first, for the recency-weighted estimate: past
+        // WEIGHED_ANSWERS their weight is below a thousandth.
+        sql<{ question_id: number; status: number }>`
+          SELECT question_id, status FROM answer_events
+          WHERE user_id = ${u.id} AND kemu = ${kemu} ORDER BY answered_at DESC, id DESC LIMIT ${WEIGHED_ANSWERS}`.execute(db),
+        // One card per answered question; its run of right answers says how the latest went.
+        sql<{ question_id: number; streak: number }>`SELECT question_id, streak FROM review_cards WHERE user_id = ${u.id} AND kemu = ${kemu}`.execute(db),
+        sql<{ d: number; n: number }>`
+          SELECT CAST((answered_at - ${firstDay}) / ${DAY_MS} AS INTEGER) AS d, COUNT(*) AS n FROM answer_events
+          WHERE user_id = ${u.id} AND kemu = ${kemu} AND answered_at >= ${firstDay} GROUP BY 1`.execute(db),
         sql<{ n: number }>`SELECT COUNT(*) AS n FROM review_cards WHERE user_id = ${u.id} AND kemu = ${kemu} AND due < ${dayStart + DAY_MS}`.execute(db),
         sql<{ n: number }>`SELECT COUNT(*) AS n FROM mastered WHERE user_id = ${u.id} AND kemu = ${kemu}`.execute(db),
         db.selectFrom('users').select('mastery_rule').where('id', '=', u.id).executeTakeFirst(),
@@ -108,35 +116,22 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
 
       const byChapter = new Map<number, { answered: number; correct: number; right: number; wrong: number }>();
       for (const c of chapters) byChapter.set(c.id, { answered: 0, correct: 0, right: 0, wrong: 0 });
-      const seen = new Set<number>();
-      const perDay = new Map<number, number>();
-      const firstDay = dayStart - (REPORT_DAYS - 1) * DAY_MS;
       const chapterOfQuestion = await content();
-      let j = 0;
-      for (const e of events.rows) {
-        const right = Number(e.status) === 1;
-        const at = Number(e.answered_at);
-        if (at >= firstDay) {
-          const d = Math.floor((at - firstDay) / DAY_MS);
-          perDay.set(d, (perDay.get(d) ?? 0) + 1);
-        }
+      events.rows.forEach((e, j) => {
         const c = byChapter.get(chapterOfQuestion.get(Number(e.question_id)) ?? -1);
-        if (c) {
-          const w = recencyWeight(j);
-          if (right) c.right += w;
-          else c.wrong += w;
-        }
-        j++;
-        const q = Number(e.question_id);
-        if (seen.has(q)) continue;
-        seen.add(q);
-        if (c) {
-          c.answered++;
-          if (right) c.correct++;
-        }
+        if (!c) return;
+        const w = recencyWeight(j);
+        if (Number(e.status) === 1) c.right += w;
+        else c.wrong += w;
+      });
+      for (const card of cards.rows) {
+        const c = byChapter.get(chapterOfQuestion.get(Number(card.question_id)) ?? -1);
+        if (!c) continue;
+        c.answered++;
+        if (Number(card.streak) > 0) c.correct++;
       }
-
-      const answered = seen.size;
+      const perDay = new Map(days.rows.map((r) => [Math.floor(Number(r.d)), Number(r.n)]));
+      const answered = cards.rows.length;
       let probability: number | null = null;
       if (answered >= PREDICTION_MIN_ANSWERS) {
         const sizes = bank;
@@ -145,7 +140,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
           chapters: evidence.filter((c) => c.share > 0),
           paper: paperShape(kemu, PASS_SCORE),
           examsLatestFirst: exams.map((e) => Number(e.status) !== 0),
-          seed: u.id * 31 + events.rows.length,
+          seed: u.id * 31 + answered,
         });
         probability = Math.round(probability * 1000) / 1000;
       }

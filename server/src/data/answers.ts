@@ -89,18 +89,26 @@ function outcome(status: number, dayStart: number, prevAdded: number | null | un
  */
 export async function recordAnswer(data: Data, input: AnswerInput, plan: (s: AnswerState) => AnswerPlan): Promise<AnswerOutcome | undefined> {
   if (data.engine === 'sqlite') return data.db.transaction().execute((trx) => writeSqlite(trx, input, plan));
+  let known: AnswerState | undefined;
   for (let attempt = 0; attempt < 50; attempt++) {
     if (attempt < OPTIMISTIC_TRIES) {
       const s = await readState(data.db, input.userId, input.questionId);
       if (!s) return undefined;
+      known = s;
       const done = await writePostgres(data.db, input, s, plan(s));
       if (done) return done;
     } else {
-      // Many answers of one card at once (a script, not a phone): take turns.
+      // Many answers of one card at once (a script, not a phone): take turns on the card's row.
+      const base = known!;
       const done = await data.db.transaction().execute(async (trx) => {
-        await data.serialize(trx, [`answer:${input.userId}:${input.questionId}`]);
-        const s = await readState(trx, input.userId, input.questionId);
-        if (!s) return null;
+        const card = await lockCard(trx, input.userId, input.questionId);
+        let s: AnswerState | undefined = card ? { ...base, card } : undefined;
+        if (!s) {
+          // No card yet: nothing to lock, so the writers of its first answer take turns by key.
+          await data.serialize(trx, [`answer:${input.userId}:${input.questionId}`]);
+          s = await readState(trx, input.userId, input.questionId);
+          if (!s) return null;
+        }
         return writePostgres(trx, input, s, plan(s));
       });
       if (done === null) return undefined;
@@ -108,6 +116,18 @@ export async function recordAnswer(data: Data, input: AnswerInput, plan: (s: Ans
     }
   }
   throw new Error('answer write kept losing its race');
+}
+
+/** The card's row, locked until the transaction ends (PostgreSQL). */
+async function lockCard(trx: Trx, userId: number, questionId: number): Promise<(CardFields & { version: number }) | undefined> {
+  const { rows } = await sql<Record<string, number>>`
+    SELECT version, ${sql.join(CARD_COLUMNS.map((c) => sql.ref(c)))} FROM review_cards
+    WHERE user_id = ${userId} AND question_id = ${questionId} FOR UPDATE`.execute(trx);
+  const row = rows[0];
+  if (!row) return undefined;
+  const card = { version: Number(row.version) } as CardFields & { version: number };
+  for (const c of CARD_COLUMNS) (card as Record<string, number>)[c] = Number(row[c]);
+  return card;
 }
 
 async function writeSqlite(trx: Trx, input: AnswerInput, plan: (s: AnswerState) => AnswerPlan): Promise<AnswerOutcome | undefined> {

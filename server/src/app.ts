@@ -87,6 +87,19 @@ function isDatabaseUnavailable(err: Error): boolean {
   return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(err.message);
 }
 
+// The parser's own replies never pass through the helmet hook: the same protections, written out.
+const PARSER_REPLY_HEADERS = [
+  "Content-Security-Policy: default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options: nosniff',
+  'X-Frame-Options: SAMEORIGIN',
+  'Referrer-Policy: strict-origin-when-cross-origin',
+  'Cross-Origin-Resource-Policy: same-origin',
+  'Strict-Transport-Security: max-age=15552000',
+  'Cache-Control: no-store',
+]
+  .map((h) => h + '\r\n')
+  .join('');
+
 // Requests Node's HTTP parser rejects before routing (a broken Content-Length, oversized
 // headers): still an envelope, since the phone reads only the body.
 function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
@@ -100,7 +113,7 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   const body = JSON.stringify({ status: 1, msg, data: null });
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${code} ${label}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${code} ${label}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${PARSER_REPLY_HEADERS}Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy(err);
@@ -129,16 +142,11 @@ export function clientConfigScript(config: ServerConfig, origin: string): string
 }
 
 /**
- * Maps a request path below /cdn/ to a file inside `root`, or undefined. Paths with "..", NUL,
- * backslashes or links that point outside the folder never resolve.
+ * Maps a path below /cdn/, as the router decoded it (once: "%25" names a "%" in the file name),
+ * to a file inside `root`, or undefined. Paths with "..", NUL, backslashes or links that point
+ * outside the folder never resolve.
  */
-export function resolveCdnFile(root: string, rawPath: string): string | undefined {
-  let rel: string;
-  try {
-    rel = decodeURIComponent(rawPath);
-  } catch {
-    return undefined;
-  }
+export function resolveCdnFile(root: string, rel: string): string | undefined {
   if (rel.includes('\0') || rel.includes('\\')) return undefined;
   const segs = rel.split('/').filter((s) => s !== '' && s !== '.');
   if (segs.length === 0 || segs.some((s) => s === '..')) return undefined;
@@ -209,6 +217,32 @@ export function contentSecurityPolicy(): Record<string, string[]> {
     'form-action': ["'self'"],
     'frame-ancestors': ["'self'"],
   };
+}
+
+/** API replies are the learner's own (their records, their token): no cache on the way keeps one. */
+async function noStore(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (req.routeOptions.url === API_PREFIX + '/openapi.json') return;
+  if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+}
+
+/**
+ * True when `pathName` below `root` is no link to outside it: a link in the client build must
+ * not publish a file of the machine. Missing files pass (they answer 404 anyway).
+ */
+export function insideFolder(root: string, pathName: string): boolean {
+  let realRoot: string;
+  let real: string;
+  try {
+    realRoot = realpathSync(root);
+  } catch {
+    return false;
+  }
+  try {
+    real = realpathSync(join(root, pathName));
+  } catch {
+    return true;
+  }
+  return real === realRoot || real.startsWith(realRoot + sep);
 }
 
 export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -378,6 +412,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
         const addr = limitedAddress(req);
         if (addr) await limiter.enforce(rules.addressWrites, addr);
       });
+      api.addHook('onSend', noStore);
       api.setNotFoundHandler((_req, reply) => fail(reply, 404, '接口不存在'));
       await registerRoutes(api, ctx);
     },
@@ -399,6 +434,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
         index: ['index.html'],
         // The build writes .br and .gz beside each compressible file.
         preCompressed: true,
+        allowedPath: (pathName: string) => insideFolder(clientDir, pathName),
         cacheControl: false,
         setHeaders(res, path) {
           res.header('Cache-Control', clientCacheControl(path.replace(/\.(br|gz)$/, ''), clientDir));

@@ -8,7 +8,7 @@ import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { PARSER_HEADERS, makeTestApp, parserHeaders, type TestApp } from './helpers.js';
 import { UNTRUSTED_HOST } from '../src/lib/origin.js';
 import { isTrustedHost } from '../src/lib/hosts.js';
 
@@ -91,6 +91,14 @@ describe('cache headers', () => {
       expect(res.headers['cache-control']).toBe(cache);
     }
   });
+});
+
+test.each(['user/info', 'questions?type=shunxu&kemu=1', 'no/such/operation'])('the API reply to %s is never stored by a cache', async (path) => {
+  const r = await t.client.get(path);
+  expect(r.headers['cache-control']).toBe('no-store');
+  // A refusal before the token is read is no different.
+  const unsigned = await t.client.request({ path, signed: false });
+  expect(unsigned.headers['cache-control']).toBe('no-store');
 });
 
 describe('security headers', () => {
@@ -223,6 +231,7 @@ describe('connections', () => {
     expect(r.ms).toBeLessThan(3500);
     expect(r.text).toMatch(/^HTTP\/1\.1 408/);
     expect(r.text).toContain('"msg":"请求超时"');
+    expect(parserHeaders(r.text.split('\r\n\r\n')[0])).toEqual(PARSER_HEADERS);
   });
 
   test('a refusal before the body was read closes the connection', async () => {

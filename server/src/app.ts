@@ -22,6 +22,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyCompress from '@fastify/compress';
 import { constants as zlibConstants } from 'node:zlib';
 import { Limiter, limitRules, limitedAddress } from './lib/limits.js';
+import { contentSecurityPolicy, watchContentOrigins } from './lib/page-policy.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = resolve(here, '..', '..');
@@ -131,6 +132,8 @@ export function clientConfigScript(config: ServerConfig, origin: string): string
     kefuWechat: config.kefuWechat,
     appStoreId: config.appStoreId,
     splashImages: config.splashImages.map((p) => (/^https?:\/\//.test(p) ? p : `${origin}${config.cdnBase}/${p.replace(/^\/+/, '')}`)),
+    // Hosts besides this one that the web-view screen may open.
+    webviewHosts: config.webviewHosts ?? [],
     packageName: PACKAGE_NAME,
     appId: APP_ID,
     appVersion: '1.0.0',
@@ -194,30 +197,6 @@ const HELMET_OPTIONS = {
   xXssProtection: false,
   originAgentCluster: false,
 };
-
-/**
- * What the app's pages may load: scripts only from here; pictures, sound and video from the
- * addresses the content names (the static host, outside hosts); requests wherever the debug
- * host points.
- */
-export function contentSecurityPolicy(): Record<string, string[]> {
-  return {
-    // Scripts, workers and the manifest fall back to this.
-    'default-src': ["'self'"],
-    'script-src-attr': ["'none'"],
-    // Vue and Vant set style attributes.
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ['*', 'data:', 'blob:'],
-    'media-src': ['*', 'data:', 'blob:'],
-    'font-src': ["'self'", 'data:'],
-    'connect-src': ['*'],
-    'frame-src': ['*'],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'self'"],
-  };
-}
 
 /** API replies are the learner's own (their records, their token): no cache on the way keeps one. */
 async function noStore(req: FastifyRequest, reply: FastifyReply): Promise<void> {
@@ -309,7 +288,10 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     }
   });
 
-  await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() }, ...HELMET_OPTIONS });
+  // Before helmet's hook: the policy it writes names the content's current outside hosts.
+  const origins = watchContentOrigins(ctx.db, () => ctx.data.contentVersion());
+  app.addHook('onRequest', async () => origins.refresh());
+  await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config, origins) }, ...HELMET_OPTIONS });
 
   app.get('/healthz', async (_req, reply) => {
     if (!(await ctx.data.ping())) return reply.code(503).send({ ok: false });

@@ -60,6 +60,7 @@ describe('/config.js', () => {
       kefuWechat: 'vandrel_kefu',
       appStoreId: '1000000000',
       splashImages: [1, 2, 3, 4].map((i) => `http://phone.test:8080/cdn/app_icon/splash_${i}.png`),
+      webviewHosts: [],
       packageName: 'com.vandrel.app',
       appId: '__VANDREL__',
       appVersion: '1.0.0',

@@ -101,6 +101,39 @@ test.each(['user/info', 'questions?type=shunxu&kemu=1', 'no/such/operation'])('t
   expect(unsigned.headers['cache-control']).toBe('no-store');
 });
 
+describe('page policy', () => {
+  /** The sources of each directive of a policy header. */
+  const directives = (csp: string) => Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
+
+  test('pictures, requests and frames only from here, the hosts the content names and the configured ones', async () => {
+    const p = await makeTestApp({
+      config: {
+        publicUrl: 'https://app.vandrel.example',
+        splashImages: ['https://ads.example.cn/splash.png'],
+        contentHosts: ['img.partner.example'],
+        webviewHosts: ['help.partner.example'],
+      },
+    });
+    try {
+      // A course cover on an outside host, imported after the start: the policy follows.
+      await p.ctx.db.updateTable('courses').set({ cover_url: 'https://video.example.cn/c/1.jpg' }).where('id', '=', (await p.ctx.db.selectFrom('courses').select('id').limit(1).executeTakeFirstOrThrow()).id).execute();
+      await p.ctx.data.bumpContentVersion(p.ctx.db);
+      await new Promise((r) => setTimeout(r, 1100));
+      const d = directives(String((await p.app.inject('/cdn/app_icon/logo.png')).headers['content-security-policy']));
+      expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://app.vandrel.example', 'https://ads.example.cn', 'img.partner.example', 'https://video.example.cn']);
+      expect(d['connect-src']).toEqual(["'self'", 'https://app.vandrel.example', 'img.partner.example', 'https://video.example.cn']);
+      expect(d['frame-src']).toEqual(["'self'", 'https://app.vandrel.example', 'help.partner.example']);
+    } finally {
+      await p.close();
+    }
+  });
+
+  test('without outside content nothing but this server is open', async () => {
+    const d = directives(String((await get('/')).headers['content-security-policy']));
+    for (const k of ['img-src', 'connect-src', 'frame-src']) expect([k, d[k].filter((v: string) => !["'self'", 'data:', 'blob:'].includes(v))]).toEqual([k, []]);
+  });
+});
+
 describe('security headers', () => {
   test.each(['/', '/config.js', '/cdn/app_icon/logo.png', '/api/vandrel/xx', '/no-such-file.txt'])('%s', async (url) => {
     const res = await get(url);

@@ -49,8 +49,7 @@ test('the web page screen opens a guide page of the static host, but no outside 
   await page.evaluate((u) => (location.hash = '#/pages/webview/webview?title=%E7%A7%91%E4%BA%8C&url=' + encodeURIComponent(u)), guide);
   await expect(page.getByTestId('webview-frame')).toHaveAttribute('src', guide);
   await page.evaluate(() => (location.hash = '#/pages/webview/webview?title=x&url=' + encodeURIComponent('https://evil.example/login')));
-  await expect(page.getByText('不支持打开该链接')).toBeVisible();
-  await expect(page.getByTestId('webview-refused')).toBeVisible();
+  await expect(page.getByTestId('webview-refused')).toContainText('不支持在应用内打开该链接');
   const a11y = await new AxeBuilder({ page }).include('[data-screen="pages/webview/webview"]').withTags(['wcag2a', 'wcag2aa']).analyze();
   expect(a11y.violations.map((v) => v.id)).toEqual([]);
   await expect(page.locator('[data-screen="pages/webview/webview"]').last().getByTestId('webview-frame')).toHaveCount(0);

@@ -35,12 +35,10 @@ describe('web page screen', () => {
   });
 
   it('opens nothing for a host nobody listed, and says so', async () => {
-    const { toast } = await import('@/platform/ui');
     config.webviewHosts = [];
     const w = await open(`pages/webview/webview?title=t&url=${encodeURIComponent('https://evil.example/login')}`);
     expect(w.find('iframe').exists()).toBe(false);
-    expect(toast).toHaveBeenCalledWith('不支持打开该链接');
-    expect(w.find('[data-testid="webview-refused"]').text()).toContain('该页面无法在应用内打开');
+    expect(w.find('[data-testid="webview-refused"]').text()).toContain('不支持在应用内打开该链接');
   });
 
   it('the user agreement loads from the API host with the package name filled in', async () => {

@@ -288,9 +288,13 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     }
   });
 
-  // Before helmet's hook: the policy it writes names the content's current outside hosts.
+  // The policy names the content's outside hosts: read at start, and again in the background
+  // after an import (a request never waits on the database for it).
   const origins = watchContentOrigins(ctx.db, () => ctx.data.contentVersion());
-  app.addHook('onRequest', async () => origins.refresh());
+  await origins.refresh();
+  app.addHook('onRequest', async () => {
+    void origins.refresh();
+  });
   await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config, origins) }, ...HELMET_OPTIONS });
 
   app.get('/healthz', async (_req, reply) => {

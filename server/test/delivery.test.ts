@@ -118,8 +118,12 @@ describe('page policy', () => {
       // A course cover on an outside host, imported after the start: the policy follows.
       await p.ctx.db.updateTable('courses').set({ cover_url: 'https://video.example.cn/c/1.jpg' }).where('id', '=', (await p.ctx.db.selectFrom('courses').select('id').limit(1).executeTakeFirstOrThrow()).id).execute();
       await p.ctx.data.bumpContentVersion(p.ctx.db);
-      await new Promise((r) => setTimeout(r, 1100));
-      const d = directives(String((await p.app.inject('/cdn/app_icon/logo.png')).headers['content-security-policy']));
+      let csp = '';
+      for (let i = 0; i < 40 && !csp.includes('video.example.cn'); i++) {
+        csp = String((await p.app.inject('/cdn/app_icon/logo.png')).headers['content-security-policy']);
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      const d = directives(csp);
       expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://app.vandrel.example', 'https://ads.example.cn', 'img.partner.example', 'https://video.example.cn']);
       expect(d['connect-src']).toEqual(["'self'", 'https://app.vandrel.example', 'img.partner.example', 'https://video.example.cn']);
       expect(d['frame-src']).toEqual(["'self'", 'https://app.vandrel.example', 'help.partner.example']);

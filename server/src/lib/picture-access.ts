@@ -14,9 +14,8 @@ const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
 /** True when the request carries the operators' key. Compared as digests, so in constant time. */
 export function isOperator(req: FastifyRequest, operatorKey: string | undefined): boolean {
   if (!operatorKey) return false;
-  const auth = req.headers.authorization;
-  if (typeof auth !== 'string' || !auth.startsWith('Bearer ')) return false;
-  return timingSafeEqual(digest(auth.slice(7).trim()), digest(operatorKey));
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+  return !!m && timingSafeEqual(digest(m[1]), digest(operatorKey));
 }
 
 export async function mayReadPrivate(ctx: AppContext, req: FastifyRequest, ownerId: number | null): Promise<boolean> {

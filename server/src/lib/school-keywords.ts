@@ -1,7 +1,7 @@
-// Keywords of the school search through the pair indexes (school_grams, field_grams): a
-// keyword's rarest pair names the few schools and grounds that can hold it, and only those are
-// read and confirmed by a literal containment test. A keyword too common for that (thousands of
-// grounds) is left to the position search, which finds enough matches close by.
+// Keywords of the school search through the pair indexes (school_grams, field_grams): a rare pair
+// of the keyword names the few schools and grounds that can hold it, and only those are read and
+// confirmed by a literal containment test. A keyword whose every pair is common (held by more than
+// FEW_MATCHES grounds or schools) is left to the position search, which finds matches close by.
 import { sql, type ExpressionBuilder, type Expression, type SqlBool } from 'kysely';
 import type { Db } from '../data/index.js';
 import type { Schema } from '../data/schema.js';

@@ -105,8 +105,10 @@ describe('page policy', () => {
   /** The sources of each directive of a policy header. */
   const directives = (csp: string) => Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
 
-  test('pictures, requests and frames only from here, the hosts the content names and the configured ones', async () => {
-    const p = await makeTestApp({
+  // Seeded in the set-up, which may take long on a busy machine.
+  let p: TestApp;
+  beforeAll(async () => {
+    p = await makeTestApp({
       config: {
         publicUrl: 'https://app.vandrel.example',
         splashImages: ['https://ads.example.cn/splash.png'],
@@ -114,22 +116,22 @@ describe('page policy', () => {
         webviewHosts: ['help.partner.example'],
       },
     });
-    try {
-      // A course cover on an outside host, imported after the start: the policy follows.
-      await p.ctx.db.updateTable('courses').set({ cover_url: 'https://video.example.cn/c/1.jpg' }).where('id', '=', (await p.ctx.db.selectFrom('courses').select('id').limit(1).executeTakeFirstOrThrow()).id).execute();
-      await p.ctx.data.bumpContentVersion(p.ctx.db);
-      let csp = '';
-      for (let i = 0; i < 40 && !csp.includes('video.example.cn'); i++) {
-        csp = String((await p.app.inject('/cdn/app_icon/logo.png')).headers['content-security-policy']);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-      const d = directives(csp);
-      expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://app.vandrel.example', 'https://ads.example.cn', 'img.partner.example', 'https://video.example.cn']);
-      expect(d['connect-src']).toEqual(["'self'", 'https://app.vandrel.example', 'img.partner.example', 'https://video.example.cn']);
-      expect(d['frame-src']).toEqual(["'self'", 'https://app.vandrel.example', 'help.partner.example']);
-    } finally {
-      await p.close();
+  });
+  afterAll(() => p.close());
+
+  test('pictures, requests and frames only from here, the hosts the content names and the configured ones', async () => {
+    // A course cover on an outside host, imported after the start: the policy follows.
+    await p.ctx.db.updateTable('courses').set({ cover_url: 'https://video.example.cn/c/1.jpg' }).where('id', '=', (await p.ctx.db.selectFrom('courses').select('id').limit(1).executeTakeFirstOrThrow()).id).execute();
+    await p.ctx.data.bumpContentVersion(p.ctx.db);
+    let csp = '';
+    for (let i = 0; i < 40 && !csp.includes('video.example.cn'); i++) {
+      csp = String((await p.app.inject('/cdn/app_icon/logo.png')).headers['content-security-policy']);
+      await new Promise((r) => setTimeout(r, 50));
     }
+    const d = directives(csp);
+    expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://app.vandrel.example', 'https://ads.example.cn', 'img.partner.example', 'https://video.example.cn']);
+    expect(d['connect-src']).toEqual(["'self'", 'https://app.vandrel.example', 'img.partner.example', 'https://video.example.cn']);
+    expect(d['frame-src']).toEqual(["'self'", 'https://app.vandrel.example', 'help.partner.example']);
   });
 
   test('without outside content nothing but this server is open', async () => {

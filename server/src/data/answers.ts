@@ -69,10 +69,19 @@ const READ = statement(
   `SELECT q.kemu, u.mastery_rule, r.version, ${CARD_COLUMNS.map((c) => `r.${c}`).join(', ')} FROM questions q
    JOIN users u ON u.id = ? LEFT JOIN review_cards r ON r.user_id = u.id AND r.question_id = q.id WHERE q.id = ?`,
 );
+// SQLite reads the book entries too: inside its transaction nothing moves them meanwhile.
+const READ_BOOKS = `SELECT q.kemu, u.mastery_rule, r.version, ${CARD_COLUMNS.map((c) => `r.${c}`).join(', ')}, w.added_at AS wrong_added,
+   m.question_id AS mastered FROM questions q JOIN users u ON u.id = ?
+   LEFT JOIN review_cards r ON r.user_id = u.id AND r.question_id = q.id
+   LEFT JOIN wrongs w ON w.user_id = u.id AND w.question_id = q.id
+   LEFT JOIN mastered m ON m.user_id = u.id AND m.question_id = q.id WHERE q.id = ?`;
 
 async function readState(db: Db | Trx, engine: 'sqlite' | 'postgres', userId: number, questionId: number): Promise<AnswerState | undefined> {
   const { rows } = await run<Record<string, number | null>>(db, engine, READ, [userId, questionId]);
-  const row = rows[0];
+  return stateOf(rows[0]);
+}
+
+function stateOf(row: Record<string, number | null> | undefined): AnswerState | undefined {
   if (!row) return undefined;
   const state: AnswerState = { kemu: Number(row.kemu), masteryRule: Number(row.mastery_rule) };
   if (row.version !== null && row.version !== undefined) {
@@ -148,7 +157,6 @@ const S = {
   event: `INSERT INTO answer_events (user_id, question_id, kemu, set_type, status, answered_at) VALUES (?, ?, ?, ?, ?, ?)`,
   card: `INSERT INTO review_cards (user_id, question_id, kemu, ${CARD_COLUMNS.join(', ')}, version) VALUES (?, ?, ?, ${CARD_COLUMNS.map(() => '?').join(', ')}, ?)
     ON CONFLICT (user_id, question_id) DO UPDATE SET kemu = excluded.kemu, ${CARD_COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}, version = excluded.version`,
-  wrong: `SELECT added_at FROM wrongs WHERE user_id = ? AND question_id = ?`,
   addWrong: `INSERT INTO wrongs (user_id, question_id, kemu, added_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (user_id, question_id) DO UPDATE SET kemu = excluded.kemu, added_at = excluded.added_at`,
   unmaster: `DELETE FROM mastered WHERE user_id = ? AND question_id = ?`,
@@ -160,19 +168,20 @@ const S = {
 async function writeSqlite(trx: Trx, input: AnswerInput, plan: (s: AnswerState) => AnswerPlan): Promise<AnswerOutcome | undefined> {
   const { userId: u, questionId: q, setType: type, status, result, now } = input;
   const exec = <R = unknown>(text: string, params: unknown[]) => trx.executeQuery<R>(CompiledQuery.raw(text, params));
-  const s = await readState(trx, 'sqlite', u, q);
-  if (!s) return undefined;
+  const row = (await exec<Record<string, number | null>>(READ_BOOKS, [u, q])).rows[0];
+  const s = stateOf(row);
+  if (!s || !row) return undefined;
   const p = plan(s);
   const k = s.kemu;
   await exec(S.answer, [u, type, q, result, status, k, now]);
   await exec(S.progress, [u, type, k, q, now]);
   await exec(S.event, [u, q, k, type, status, now]);
   await exec(S.card, [u, q, k, ...CARD_COLUMNS.map((c) => p.card[c]), (s.card?.version ?? 0) + 1]);
-  const prev = (await exec<{ added_at: number }>(S.wrong, [u, q])).rows[0];
-  const flags = outcome(status, input.dayStart, prev?.added_at, p.master ? prev?.added_at : undefined);
+  const prev = row.wrong_added;
+  const flags = outcome(status, input.dayStart, prev, p.master ? prev : undefined);
   if (status === -1) {
     if (flags.today) await exec(S.addWrong, [u, q, k, now]);
-    await exec(S.unmaster, [u, q]);
+    if (row.mastered !== null && row.mastered !== undefined) await exec(S.unmaster, [u, q]);
   } else if (flags.mastered) {
     await exec(S.dropWrong, [u, q]);
     await exec(S.master, [u, q, k, now]);

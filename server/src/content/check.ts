@@ -2,6 +2,7 @@
 // record and, when the law texts are at hand, every quoted passage against them.
 import { readContentDir } from './read.js';
 import { validate } from './validate.js';
+import { checkPictures } from './pictures.js';
 import { checkLawQuotes, checkReviews, readLawDir } from './law.js';
 import { faultText } from './types.js';
 import { balanceFaults } from './balance.js';
@@ -14,7 +15,7 @@ export interface CheckResult {
 
 export function checkContentDir(dir: string, opts: { cdnDir: string; lawDir?: string }): CheckResult {
   const read = readContentDir(dir);
-  const faults = [...read.faults, ...validate(read.set, { cdnDir: opts.cdnDir })];
+  const faults = [...read.faults, ...validate(read.set, { cdnDir: opts.cdnDir }), ...checkPictures(read.set)];
   // Shares are a property of the whole bank, so they are judged here and not on an import file.
   const balance = balanceFaults(read.set.questions.map((r) => r.item), read.set.papers.map((r) => r.item));
   const skipped: string[] = [];

@@ -115,8 +115,20 @@ export function nearDuplicates(questions: Sourced<QuestionIn>[]): { ref: Sourced
     .map((r) => {
       const q = r.item;
       const stem = normalise(q.title);
-      return { r, q, stem, numbers: numbersOf(stem), answer: rightOptions(q), bank: q.carType ?? 1, picture: `${text(q.img)}|${String(q.sign ?? '')}` };
+      return { r, q, stem, grams: bigrams(stem), numbers: numbersOf(stem), answer: rightOptions(q), bank: q.carType ?? 1, picture: `${text(q.img)}|${String(q.sign ?? '')}` };
     });
+  // `likeness` of two stems from their pairs counted once per stem: the loop below meets every
+  // pair of a subject, and counting pairs afresh each time made it the slowest check of the bank.
+  // Two stems of very different lengths cannot reach NEAR_STEM, so they are not compared at all.
+  const stemLikeness = (a: (typeof rows)[number], b: (typeof rows)[number]): number => {
+    const na = Math.max(0, a.stem.length - 1);
+    const nb = Math.max(0, b.stem.length - 1);
+    if (na + nb === 0 || (2 * Math.min(na, nb)) / (na + nb) < NEAR_STEM) return 0;
+    const [small, large] = a.grams.size <= b.grams.size ? [a.grams, b.grams] : [b.grams, a.grams];
+    let common = 0;
+    for (const [k, v] of small) common += Math.min(v, large.get(k) ?? 0);
+    return (2 * common) / (na + nb);
+  };
   const marked = (a: QuestionIn, b: QuestionIn) => (Array.isArray(a.contrast) && a.contrast.includes(b.id)) || (Array.isArray(b.contrast) && b.contrast.includes(a.id));
   const out: { ref: Sourced<QuestionIn>; message: string }[] = [];
   const bySubject = new Map<unknown, typeof rows>();
@@ -126,7 +138,7 @@ export function nearDuplicates(questions: Sourced<QuestionIn>[]): { ref: Sourced
       for (let j = i + 1; j < group.length; j++) {
         const [a, b] = [group[i], group[j]];
         if (a.q.type !== b.q.type || !sameBank(a.bank, b.bank)) continue;
-        if (a.stem !== b.stem && (a.numbers !== b.numbers || likeness(a.stem, b.stem) < NEAR_STEM)) continue;
+        if (a.stem !== b.stem && (a.numbers !== b.numbers || stemLikeness(a, b) < NEAR_STEM)) continue;
         // Over two different pictures ("这个标志是何含义？") only the very same answer is the same question.
         if (!sameAnswer(a.answer, b.answer, a.picture !== b.picture) || marked(a.q, b.q)) continue;
         out.push({

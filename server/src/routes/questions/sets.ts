@@ -31,6 +31,15 @@ export interface SetRequest {
 
 export const UNKNOWN_SET = '题库类型不存在';
 
+/**
+ * The name under which a learner's answers in a set are kept. Full-marks study (subject 5) has
+ * sets of its own over the questions of subjects 1 and 4; their answers and progress are kept
+ * apart, so a full-marks set starts fresh and subject practice does not fill it (nor it them).
+ */
+export function answerSet(type: string, kemu: number | undefined): string {
+  return kemu === 5 ? `${type}@5` : type;
+}
+
 /** Every set type the answer operation accepts. */
 export const SET_TYPE_RE = /^(?:shunxu|jingxuan|moni|kaochang|wrong|collect|review|mastered|search|share|carType_2|carType_3|jinjijiuhu|(?:tag|category|icon)_\d{1,9})$/;
 
@@ -257,7 +266,7 @@ export class QuestionSets {
     const t = r.type;
     // A keyword narrows any set; such lists are not kept.
     const kw = kws ? sql` AND ${keywordCondition(kws, this.data.engine)}` : sql``;
-    const run = (q: RawBuilder<unknown>) => this.stubs(q, r.userId, t, !kws);
+    const run = (q: RawBuilder<unknown>) => this.stubs(q, r.userId, answerSet(t, r.kemu), !kws);
     const bank = sql`q.car_type IN (${c1}, ${c2}) AND q.city_code IS NULL`;
     const kemuIn = kemu === 5 ? sql`q.kemu IN (1, 4)` : sql`q.kemu = ${kemu}`;
 

@@ -146,8 +146,8 @@ async function postgresWrites() {
 async function report() {
   const server = await startServer({ name: 'report' });
   try {
-    const { api, token } = await login(server.url);
-    const userId = Number(token.split('.')[0]);
+    const { api } = await login(server.url);
+    const userId = (await api('user/info')).data.user.id;
     const file = join(server.dataDir, 'vandrel.sqlite');
     const db = new Database(file);
     db.pragma('busy_timeout = 5000');

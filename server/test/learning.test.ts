@@ -17,12 +17,14 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+// The account id as the login reply names it (the token does not show it).
+const accountOf = new WeakMap<TestClient, number>();
 async function learner(): Promise<TestClient> {
   const c = t.newClient();
-  await c.login();
+  accountOf.set(c, (await c.login()).data.user.id);
   return c;
 }
-const userId = (c: TestClient) => Number(c.token!.split('.')[0]);
+const userId = (c: TestClient) => accountOf.get(c)!;
 const answer = (c: TestClient, questionId: number, status: 1 | -1, type = 'shunxu') => c.post('questions/answer', { type, questionId, status, result: '1', kemu: 1 });
 const counters = async (c: TestClient) => (await c.get('user/data')).data.kemu1;
 const report = async (c: TestClient, kemu: number | string = 1) => (await c.get('study/report', { kemu })).data;

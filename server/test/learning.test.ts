@@ -143,7 +143,8 @@ describe('review', () => {
     await answer(c, ids1[9]!, 1);
     await answer(c, ids1[10]!, 1);
     const end = shanghaiDayStart() + 86_400_000;
-    const setDue = (q: number, due: number) => t.ctx.db.updateTable('review_cards').set({ due }).where('user_id', '=', userId(c)).where('question_id', '=', q).execute();
+    const uid = await userId(c);
+    const setDue = (q: number, due: number) => t.ctx.db.updateTable('review_cards').set({ due }).where('user_id', '=', uid).where('question_id', '=', q).execute();
     await setDue(ids1[9]!, end - 1);
     await setDue(ids1[10]!, end);
     expect((await report(c)).review.due).toBe(1);
@@ -211,9 +212,10 @@ describe('the study report', () => {
     const c = await learner();
     const start = shanghaiDayStart();
     const at = [start - 60_000, start + 60_000, start - 29 * 86_400_000 + 1000, start - 30 * 86_400_000];
+    const uid = await userId(c);
     await t.ctx.db
       .insertInto('answer_events')
-      .values(at.map((answered_at) => ({ user_id: userId(c), question_id: ids1[0]!, kemu: 1, set_type: 'shunxu', status: 1, answered_at })))
+      .values(at.map((answered_at) => ({ user_id: uid, question_id: ids1[0]!, kemu: 1, set_type: 'shunxu', status: 1, answered_at })))
       .execute();
     const days = (await report(c)).days as { date: string; answered: number }[];
     expect(days.at(-1)).toEqual({ date: shanghaiDate(start + 60_000), answered: 1 });

@@ -375,7 +375,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       api.addHook('preValidation', async (req) => {
         if (req.method === 'GET' || req.method === 'HEAD' || req.is404) return;
         if (req.user) await limiter.enforce(rules.learnerWrites, String(req.user.id));
-        const addr = limitedAddress(req);
+        const addr = limitedAddress(req, config);
         if (addr) await limiter.enforce(rules.addressWrites, addr);
       });
       api.setNotFoundHandler((_req, reply) => fail(reply, 404, '接口不存在'));

@@ -52,7 +52,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       let row = req.user ? await getUserRow(db, req.user.id) : undefined;
       let token = req.token;
       if (!row || !token) {
-        const addr = limitedAddress(req);
+        const addr = limitedAddress(req, config);
         if (addr) await accountLimiter.enforce(accountRule, addr);
         row = await createDeviceUser(db);
         token = await issueToken(db, row.id);

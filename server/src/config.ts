@@ -5,17 +5,7 @@ import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig, UpdateNotice } from './context.js';
-import { DAY, DEFAULT_LIMITS, type Limits } from './lib/limits.js';
-
-/** Defaults of the guards that are not counters. */
-export const DEFAULT_GUARDS = {
-  uploadMinFreeMb: 512,
-  maxConnections: 10_000,
-  maxConnectionsPerAddress: 64,
-  bodyTimeoutSeconds: 10,
-  tokenIdleDays: 90,
-  tokenMaxDays: 365,
-};
+import { DAY, DEFAULT_GUARDS, DEFAULT_LIMITS, type Limits } from './lib/limits.js';
 
 export const DOTENV_PATH = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '.env');
 

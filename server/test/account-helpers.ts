@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeTestApp, TEST_CONFIG, type TestApp, type TestClient, type ApiReply } from './helpers.js';
+import type { ServerConfig } from '../src/context.js';
 import { forgetUploadSecret } from '../src/lib/pictures.js';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -27,11 +28,11 @@ export interface AccountApp extends TestApp {
   loginWithPhone(c: TestClient, phone: string, code: string, useNew?: unknown): Promise<ApiReply>;
 }
 
-export async function makeAccountApp(opts: { seed?: boolean } = {}): Promise<AccountApp> {
+export async function makeAccountApp(opts: { seed?: boolean; config?: Partial<ServerConfig> } = {}): Promise<AccountApp> {
   forgetUploadSecret();
   const dir = mkdtempSync(join(tmpdir(), 'vandrel-account-'));
   const smsLog = join(dir, 'sms.log');
-  const t = await makeTestApp({ seed: opts.seed ?? true, config: { dataDir: dir, smsLogFile: smsLog } });
+  const t = await makeTestApp({ seed: opts.seed ?? true, config: { dataDir: dir, smsLogFile: smsLog, ...opts.config } });
   const lastCode = (phone: string) => {
     if (!existsSync(smsLog)) return undefined;
     const lines = readFileSync(smsLog, 'utf8').trim().split('\n').reverse();

@@ -69,6 +69,16 @@ export const DEFAULT_LIMITS: Limits = {
   settleInsPerAddress: 10,
 };
 
+/** Defaults of the guards that are not counters. */
+export const DEFAULT_GUARDS = {
+  uploadMinFreeMb: 512,
+  maxConnections: 10_000,
+  maxConnectionsPerAddress: 64,
+  bodyTimeoutSeconds: 10,
+  tokenIdleDays: 90,
+  tokenMaxDays: 365,
+};
+
 export function limitRules(config: Pick<ServerConfig, 'limits'>) {
   const l = { ...DEFAULT_LIMITS, ...config.limits };
   const uploads = '今日上传图片过多，请明天再试';

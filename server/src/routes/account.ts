@@ -11,7 +11,7 @@ import { T, envelope, msg } from '../lib/schema.js';
 import { PHONE_RE, captchaTokenValid, providerFor, sendCode } from '../lib/sms.js';
 import { mirrorColumn, resolveIdentity, type Identity } from '../lib/identity.js';
 import { hasRecords, lastRecordAt, mergeRecords } from '../lib/merge.js';
-import { FOLDERS, PICTURE_PREFIX, UPLOAD_PATH, makeUploadToken, uploadSecret, type Folder } from '../lib/pictures.js';
+import { FOLDERS, PICTURE_PREFIX, UPLOAD_PATH, issueUploadToken, type Folder } from '../lib/pictures.js';
 import { UserRecordSchema } from './user.js';
 import '../data/tables/account.js';
 
@@ -243,7 +243,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     '/qiniu/upload/token',
     {
       schema: {
-        summary: 'Upload credentials of the picture store, good for one folder for a few minutes',
+        summary: 'Upload credentials of the picture store, good for one folder for a few minutes: one avatar, or the nine pictures of a report',
         querystring: T.Object({ folder: T.Optional(T.String({ maxLength: 30 })) }),
         response: envelope(T.Object({ token: T.String(), url: T.String(), imgHost: T.String() })),
       },
@@ -254,7 +254,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const page = typeof req.headers.page === 'string' ? req.headers.page : '';
       const folder: Folder = asked && FOLDERS.includes(asked as Folder) ? (asked as Folder) : (FOLDER_OF_PAGE[page] ?? 'avatar/');
       const origin = publicOrigin(config, req);
-      return ok({ token: makeUploadToken(await uploadSecret(db), folder, me.id), url: origin + UPLOAD_PATH, imgHost: origin + PICTURE_PREFIX });
+      return ok({ token: await issueUploadToken(db, folder, me.id), url: origin + UPLOAD_PATH, imgHost: origin + PICTURE_PREFIX });
     },
   );
 }

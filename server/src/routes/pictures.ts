@@ -5,10 +5,20 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import multipart from '@fastify/multipart';
 import { fileTypeFromBuffer } from 'file-type';
 import { createReadStream } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, statfs, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppContext } from '../context.js';
-import { MAX_PICTURE_BYTES, PICTURE_PREFIX, RASTER_TYPES, UPLOAD_PATH, parseKey, readUploadToken, uploadSecret } from '../lib/pictures.js';
+import { MAX_PICTURE_BYTES, PICTURE_PREFIX, RASTER_TYPES, UPLOAD_PATH, parseKey, readUploadToken, spendUploadGrant, uploadSecret } from '../lib/pictures.js';
+import { DEFAULT_GUARDS, Limiter, limitRules, limitedAddress, type LimitRule } from '../lib/limits.js';
+
+class Refused extends Error {
+  constructor(
+    public code: number,
+    msg: string,
+  ) {
+    super(msg);
+  }
+}
 
 function refusal(reply: FastifyReply, code: number, msg: string) {
   return reply.code(code).type('application/json; charset=utf-8').send({ status: 1, msg, data: null });
@@ -18,8 +28,22 @@ export function pictureDir(ctx: AppContext): string {
   return join(ctx.config.dataDir, 'pictures');
 }
 
+/** True when DATA_DIR has less free space than UPLOAD_MIN_FREE_MB. */
+export async function diskTooFull(ctx: AppContext): Promise<boolean> {
+  const floorMb = ctx.config.uploadMinFreeMb ?? DEFAULT_GUARDS.uploadMinFreeMb;
+  if (floorMb <= 0 || !ctx.config.dataDir) return false;
+  try {
+    const s = await statfs(ctx.config.dataDir);
+    return s.bavail * s.bsize < floorMb * 1024 * 1024;
+  } catch {
+    return false;
+  }
+}
+
 export default async function pictureStore(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
+  const limiter = new Limiter(db);
+  const rules = limitRules(ctx.config);
   await app.register(async (store) => {
     await store.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 6 } });
 
@@ -33,17 +57,24 @@ export default async function pictureStore(app: FastifyInstance, ctx: AppContext
 
     store.post(UPLOAD_PATH, async (req, reply) => {
       if (!req.isMultipart()) return refusal(reply, 400, '请以表单上传图片');
+      // Before a byte of the picture is read: a full disk would take the database with it.
+      if (await diskTooFull(ctx)) return refusal(reply, 507, '服务器存储空间不足，暂时无法上传图片');
+      const secret = await uploadSecret(db);
       const fields: Record<string, string> = {};
       let file: Buffer | undefined;
       for await (const part of req.parts()) {
         if (part.type === 'file') {
+          // The phone sends token and key first: a bad token is refused without taking the file in.
+          if (fields.token !== undefined) {
+            const early = readUploadToken(secret, fields.token);
+            if (typeof early === 'string') return refusal(reply, 403, early);
+          }
           const buf = await part.toBuffer();
           if (part.fieldname === 'file' && !file) file = buf;
         } else if (typeof part.value === 'string') {
           fields[part.fieldname] = part.value;
         }
       }
-      const secret = await uploadSecret(db);
       const grant = readUploadToken(secret, fields.token);
       if (typeof grant === 'string') return refusal(reply, 403, grant);
       const key = parseKey(fields.key);
@@ -54,13 +85,38 @@ export default async function pictureStore(app: FastifyInstance, ctx: AppContext
       if (!type || !RASTER_TYPES.includes(type.mime)) return refusal(reply, 415, '只能上传 PNG、JPEG、WebP 或 GIF 图片');
 
       const pkey = key.folder + key.name;
-      const claimed = await db
-        .insertInto('pictures')
-        .values({ pkey, mime: type.mime, size: file.length, user_id: grant.userId, created_at: Date.now() })
-        .onConflict((oc) => oc.column('pkey').doNothing())
-        .returning('pkey')
-        .executeTakeFirst();
-      if (!claimed) return refusal(reply, 409, '图片已存在，请重新上传');
+      const size = file.length;
+      const kb = Math.ceil(size / 1024);
+      const addr = limitedAddress(req, ctx.config);
+      const now = Date.now();
+      // The name, one use of the token and the day's allowances are taken together or not at all.
+      const refused = await db
+        .transaction()
+        .execute(async (trx) => {
+          const claimed = await trx
+            .insertInto('pictures')
+            .values({ pkey, mime: type.mime, size, user_id: grant.userId, created_at: now })
+            .onConflict((oc) => oc.column('pkey').doNothing())
+            .returning('pkey')
+            .executeTakeFirst();
+          if (!claimed) throw new Refused(409, '图片已存在，请重新上传');
+          if (!(await spendUploadGrant(trx, grant, now))) throw new Refused(403, '上传凭证已用完，请重试');
+          const takes: [LimitRule, string, number][] = [
+            [rules.learnerUploads, String(grant.userId), 1],
+            [rules.learnerUploadKb, String(grant.userId), kb],
+            ...(addr ? ([[rules.addressUploads, addr, 1], [rules.addressUploadKb, addr, kb]] as [LimitRule, string, number][]) : []),
+          ];
+          for (const [rule, subject, cost] of takes) {
+            if (!(await limiter.take(rule, subject, cost, now, trx))) throw new Refused(429, rule.msg);
+          }
+          return undefined;
+        })
+        // Thrown, so that the transaction gives back whatever it took.
+        .catch((e) => {
+          if (e instanceof Refused) return e;
+          throw e;
+        });
+      if (refused) return refusal(reply, refused.code, refused.message);
       const dir = join(pictureDir(ctx), key.folder);
       try {
         await mkdir(dir, { recursive: true });

@@ -21,18 +21,18 @@ export interface AccountApp extends TestApp {
   smsLog: string;
   /** The last code the development provider sent to `phone`. */
   lastCode(phone: string): string | undefined;
-  sendCode(c: TestClient, phone: string): Promise<ApiReply>;
+  sendCode(c: TestClient, phone: string, remoteAddress?: string): Promise<ApiReply>;
   /** Asks for a code (send limits lifted) and answers with it. */
   freshCode(c: TestClient, phone: string): Promise<string>;
   /** The phone's whole login: identity check, then the login with `useNew`; keeps the new token. */
   loginWithPhone(c: TestClient, phone: string, code: string, useNew?: unknown): Promise<ApiReply>;
 }
 
-export async function makeAccountApp(opts: { seed?: boolean; config?: Partial<ServerConfig> } = {}): Promise<AccountApp> {
+export async function makeAccountApp(opts: { seed?: boolean; file?: boolean; config?: Partial<ServerConfig> } = {}): Promise<AccountApp> {
   forgetUploadSecret();
   const dir = mkdtempSync(join(tmpdir(), 'vandrel-account-'));
   const smsLog = join(dir, 'sms.log');
-  const t = await makeTestApp({ seed: opts.seed ?? true, config: { dataDir: dir, smsLogFile: smsLog, ...opts.config } });
+  const t = await makeTestApp({ seed: opts.seed ?? true, file: opts.file, config: { dataDir: dir, smsLogFile: smsLog, ...opts.config } });
   const lastCode = (phone: string) => {
     if (!existsSync(smsLog)) return undefined;
     const lines = readFileSync(smsLog, 'utf8').trim().split('\n').reverse();
@@ -42,7 +42,7 @@ export async function makeAccountApp(opts: { seed?: boolean; config?: Partial<Se
     }
     return undefined;
   };
-  const sendCode = (c: TestClient, phone: string) => c.request({ method: 'GET', path: 'getCaptcha', query: captchaQuery(phone) });
+  const sendCode = (c: TestClient, phone: string, remoteAddress?: string) => c.request({ method: 'GET', path: 'getCaptcha', query: captchaQuery(phone), remoteAddress });
   return {
     ...t,
     async close() {

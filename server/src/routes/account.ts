@@ -8,7 +8,8 @@ import { TOKEN_HEADER, issueToken, requireUser, revokeToken } from '../lib/auth.
 import { getUserRow, userRecord } from '../lib/users.js';
 import { publicOrigin } from '../lib/origin.js';
 import { T, envelope, msg } from '../lib/schema.js';
-import { PHONE_RE, captchaTokenValid, providerFor, sendCode } from '../lib/sms.js';
+import { PHONE_RE, captchaTokenValid, providerFor, sendCode, type Requester } from '../lib/sms.js';
+import { limitedAddress } from '../lib/limits.js';
 import { mirrorColumn, resolveIdentity, type Identity } from '../lib/identity.js';
 import { hasRecords, lastRecordAt, mergeRecords } from '../lib/merge.js';
 import { FOLDERS, PICTURE_PREFIX, UPLOAD_PATH, issueUploadToken, type Folder } from '../lib/pictures.js';
@@ -55,6 +56,7 @@ function inviterOf(v: unknown): number | undefined {
 
 export default async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
+  const requester = (req: FastifyRequest): Requester => ({ userId: req.user?.id, address: limitedAddress(req, config) });
   const sms = providerFor(config, app.log);
   if (!config.smsGatewayUrl) app.log.warn('SMS codes are only written to the log (development); set SMS_GATEWAY_URL to deliver them');
 
@@ -75,7 +77,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const q = req.query as { phone: string; timestamp: string; token: string };
       if (!PHONE_RE.test(q.phone)) refuse('请输入有效的手机号');
       if (!captchaTokenValid(config, q.phone, q.timestamp, q.token)) refuse('验证码请求无效，请检查手机时间后重试');
-      await sendCode(db, config, sms, q.phone, req.ip);
+      await sendCode(db, config, sms, q.phone, requester(req));
       return ok();
     },
   );
@@ -98,7 +100,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     async (req) => {
       const me = requireUser(req);
       const body = req.body as AuthBodyT;
-      const id = await resolveIdentity(db, config, body.provider, body.authResult, false);
+      const id = await resolveIdentity(db, config, body.provider, body.authResult, false, requester(req));
       const owner = await ownerOf(db, id);
       if (owner === undefined || owner === me.id) return ok({ isExist: owner !== undefined, useNew: 1, userSysInfo: {} });
       const row = await getUserRow(db, owner);
@@ -128,14 +130,14 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const me = requireUser(req);
       const body = req.body as AuthBodyT;
       // Checked first and spent only once nothing else can refuse.
-      const id = await resolveIdentity(db, config, body.provider, body.authResult, false);
+      const id = await resolveIdentity(db, config, body.provider, body.authResult, false, requester(req));
       const owner = await ownerOf(db, id);
       const device = await isDeviceAccount(db, me.id);
       const useNew = choice(body.useNew);
       if (owner !== undefined && owner !== me.id && device && useNew === undefined && (await hasRecords(db, me.id)) && (await hasRecords(db, owner))) {
         refuse('请选择保留本机还是云端的做题记录');
       }
-      await resolveIdentity(db, config, body.provider, body.authResult, true);
+      await resolveIdentity(db, config, body.provider, body.authResult, true, requester(req));
       const now = Date.now();
       const userId = await db.transaction().execute(async (trx) => {
         let target: number;
@@ -179,7 +181,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     async (req) => {
       const me = requireUser(req);
       const body = req.body as AuthBodyT;
-      const id = await resolveIdentity(db, config, body.provider, body.authResult, false);
+      const id = await resolveIdentity(db, config, body.provider, body.authResult, false, requester(req));
       const owner = await ownerOf(db, id);
       return ok(owner !== undefined && owner !== me.id);
     },
@@ -197,7 +199,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     async (req) => {
       const me = requireUser(req);
       const body = req.body as AuthBodyT;
-      const id = await resolveIdentity(db, config, body.provider, body.authResult, true);
+      const id = await resolveIdentity(db, config, body.provider, body.authResult, true, requester(req));
       const owner = await ownerOf(db, id);
       if (owner === me.id) return ok();
       const now = Date.now();

@@ -21,12 +21,18 @@ import fastifySwagger from '@fastify/swagger';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyCompress from '@fastify/compress';
 import { constants as zlibConstants } from 'node:zlib';
-import { Limiter, limitRules, limitedAddress } from './lib/limits.js';
+import { DEFAULT_GUARDS, Limiter, limitRules, limitedAddress } from './lib/limits.js';
+import { isLoopbackAddress } from './lib/hosts.js';
+import { BlockList, isIP, type Socket } from 'node:net';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = resolve(here, '..', '..');
 export const API_PREFIX = '/api/vandrel';
-export const BODY_LIMIT = 1024 * 1024;
+/**
+ * API bodies: the largest real one (a platform login's authorisation, an error report with nine
+ * picture addresses) is a few KB; this leaves a wide margin. Pictures have their own limit.
+ */
+export const BODY_LIMIT = 32 * 1024;
 /** A whole request, body included, must arrive within this; the phone itself gives up at 60 s. */
 export const REQUEST_TIMEOUT_MS = 60_000;
 const HEADERS_TIMEOUT_MS = 20_000;
@@ -42,6 +48,12 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Time-out of a whole request (tests shorten it). */
   requestTimeoutMs?: number;
+}
+
+/** An API body that did not arrive within the body time-out. */
+class BodyTimeout extends Error {
+  statusCode = 408;
+  code = 'VANDREL_BODY_TIMEOUT';
 }
 
 function fail(reply: FastifyReply, httpStatus: number, msg: string, status = 1) {
@@ -67,6 +79,13 @@ function apiErrorHandler(err: FastifyError | Refusal | Error, req: FastifyReques
   }
   // A field the route's schema refuses reads like the route's own refusal.
   if (e.validation) return fail(reply, 200, validationMessage(e, req));
+  // A body cut off (its time-out, the whole request's time-out, the phone gone) is the
+  // client's doing, whatever code the stream's error carries: never "database unavailable".
+  if (err instanceof BodyTimeout) return fail(reply.header('Connection', 'close'), 408, '请求超时');
+  if (!req.raw.complete && (req.raw.destroyed || req.raw.readableAborted)) {
+    req.log.info({ url: req.routeOptions.url }, 'request body not finished');
+    return fail(reply, 400, '请求内容不完整');
+  }
   // The database is away (restarting, unreachable): the phone retries later, nothing is lost.
   if (isDatabaseUnavailable(err)) {
     req.log.warn({ err: { type: err.name, message: err.message } }, 'database unavailable');
@@ -104,6 +123,45 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
     );
   }
   socket.destroy(err);
+}
+
+/**
+ * Caps open connections per process (`maxConnections`) and per client address. The address is
+ * the socket peer's: a loopback peer without TRUST_PROXY, and the trusted proxies themselves,
+ * carry many learners at once and are not capped (the proxy caps its own clients).
+ */
+function guardConnections(app: FastifyInstance, config: ServerConfig): void {
+  const server = app.server;
+  const max = config.maxConnections ?? DEFAULT_GUARDS.maxConnections;
+  if (max > 0) server.maxConnections = max;
+  const perAddress = config.maxConnectionsPerAddress ?? DEFAULT_GUARDS.maxConnectionsPerAddress;
+  if (perAddress <= 0) return;
+  const proxies = new BlockList();
+  for (const p of config.trustProxy ?? []) {
+    const [ip, bits] = p.split('/');
+    const family = isIP(ip) === 6 ? 'ipv6' : 'ipv4';
+    if (bits !== undefined) proxies.addSubnet(ip, Number(bits), family);
+    else proxies.addAddress(ip, family);
+  }
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const peer = socket.remoteAddress;
+    if (!peer) return;
+    if (!config.trustProxy?.length && isLoopbackAddress(peer)) return;
+    const plain = peer.replace(/^::ffff:/, '');
+    if (proxies.check(plain, isIP(plain) === 6 ? 'ipv6' : 'ipv4')) return;
+    const n = (open.get(peer) ?? 0) + 1;
+    if (n > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(peer, n);
+    socket.once('close', () => {
+      const left = (open.get(peer) ?? 1) - 1;
+      if (left <= 0) open.delete(peer);
+      else open.set(peer, left);
+    });
+  });
 }
 
 export function clientConfigScript(config: ServerConfig, origin: string): string {
@@ -251,6 +309,23 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       if (req.url.startsWith(API_PREFIX + '/')) return fail(reply, 400, '请求地址无效');
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
     },
+  });
+
+  guardConnections(app, config);
+  // An API body must follow its headers promptly: a slow or stalled one would hold its memory
+  // and connection until the whole request's time-out. Pictures may take the whole time-out.
+  const bodyTimeoutMs = Math.min(config.bodyTimeoutMs ?? DEFAULT_GUARDS.bodyTimeoutSeconds * 1000, requestTimeout);
+  app.addHook('onRequest', (req, _reply, done) => {
+    const raw = req.raw;
+    const hasBody = raw.headers['content-length'] !== undefined || raw.headers['transfer-encoding'] !== undefined;
+    if (!hasBody || raw.complete || !req.url.startsWith(API_PREFIX + '/')) return done();
+    const timer = setTimeout(() => {
+      if (!raw.complete && !raw.destroyed) raw.emit('error', new BodyTimeout('body time-out'));
+    }, bodyTimeoutMs);
+    const stop = () => clearTimeout(timer);
+    raw.once('end', stop);
+    raw.once('close', stop);
+    done();
   });
 
   // The phone posts an empty body with a JSON content type for operations without fields.

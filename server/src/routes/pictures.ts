@@ -51,6 +51,8 @@ export default async function pictureStore(app: FastifyInstance, ctx: AppContext
       const code = (err as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') return refusal(reply, 413, '图片不能超过10MB');
       if (code?.startsWith('FST_') || (err as { statusCode?: number }).statusCode === 400) return refusal(reply, 400, '上传内容格式错误');
+      // Cut off by the time-out or given up by the phone: the client's doing, not a store fault.
+      if (!req.raw.complete && (req.raw.destroyed || req.raw.readableAborted)) return refusal(reply, 400, '上传内容不完整');
       req.log.error({ err: { message: (err as Error).message } }, 'picture store error');
       return refusal(reply, 500, '图片保存失败，请稍后再试');
     });

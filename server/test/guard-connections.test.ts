@@ -1,0 +1,98 @@
+// What a slow or greedy client can hold: body size, the time a body may take, open connections.
+import { afterEach, describe, expect, test } from 'vitest';
+import { connect, type Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app.js';
+import type { ServerConfig } from '../src/context.js';
+import { makeTestApp, type TestApp } from './helpers.js';
+
+let t: TestApp | undefined;
+let app: FastifyInstance | undefined;
+const sockets: Socket[] = [];
+afterEach(async () => {
+  for (const s of sockets.splice(0)) s.destroy();
+  await app?.close();
+  await t?.close();
+  app = t = undefined;
+});
+
+async function serve(config: Partial<ServerConfig>, lines: string[] = []): Promise<number> {
+  t = await makeTestApp({ seed: false, config });
+  app = await buildApp(t.ctx, { logger: true, logStream: { write: (l) => void lines.push(l) } });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return (app.server.address() as { port: number }).port;
+}
+
+function open(port: number): Promise<{ socket: Socket; text: () => string; closed: Promise<void> }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    sockets.push(socket);
+    let text = '';
+    socket.on('data', (d) => (text += d.toString('utf8')));
+    socket.on('error', () => {});
+    const closed = new Promise<void>((r) => socket.once('close', () => r()));
+    socket.once('connect', () => resolve({ socket, text: () => text, closed }));
+    socket.once('error', reject);
+  });
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const head = (length: number) => `POST /api/vandrel/xx HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+describe('API bodies', () => {
+  test('a body that stalls is cut off after the body time-out with an envelope, and not logged as a database fault', async () => {
+    const lines: string[] = [];
+    const port = await serve({ bodyTimeoutMs: 300 }, lines);
+    const c = await open(port);
+    const started = Date.now();
+    c.socket.write(head(100) + '{"a":');
+    await c.closed;
+    expect(Date.now() - started).toBeLessThan(2500);
+    expect(c.text()).toMatch(/^HTTP\/1\.1 408/);
+    expect(c.text()).toContain('"msg":"请求超时"');
+    expect(lines.join('')).not.toContain('database unavailable');
+  });
+
+  test('a body its sender gave up on is not logged as a database fault', async () => {
+    const lines: string[] = [];
+    const port = await serve({}, lines);
+    const c = await open(port);
+    c.socket.write(head(100) + '{"a":');
+    await wait(100);
+    c.socket.destroy();
+    await wait(200);
+    const log = lines.join('');
+    expect(log).not.toContain('database unavailable');
+    expect(log).not.toContain('unexpected error');
+  });
+
+  test('a body over the API limit is refused readably before it is read', async () => {
+    t = await makeTestApp({ seed: false });
+    const r = await t.client.request({ method: 'POST', path: 'user/name', body: JSON.stringify({ name: 'x'.repeat(40 * 1024) }) });
+    expect(r.statusCode).toBe(413);
+    expect(r.body).toEqual({ status: 1, msg: '请求内容过大', data: null });
+  });
+});
+
+describe('open connections per address', () => {
+  test.each([
+    ['an address is held to its cap', { trustProxy: ['10.9.9.9'], maxConnectionsPerAddress: 3 }, 3],
+    ['a loopback peer without TRUST_PROXY (a same-host proxy) is not', { maxConnectionsPerAddress: 3 }, 5],
+  ])('%s', async (_n, config, kept) => {
+    const port = await serve(config);
+    const conns = [];
+    for (let i = 0; i < 5; i++) conns.push(await open(port));
+    await wait(200);
+    const alive = conns.filter((c) => !c.socket.destroyed && c.socket.readyState === 'open');
+    expect(alive).toHaveLength(kept);
+    if (kept < 5) {
+      // A closed one makes room again.
+      alive[0].socket.destroy();
+      await wait(100);
+      const again = await open(port);
+      again.socket.write('GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      await wait(200);
+      expect(again.text()).toMatch(/^HTTP\/1\.1 200/);
+    }
+  });
+});

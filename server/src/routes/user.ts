@@ -9,6 +9,7 @@ import { publicOrigin } from '../lib/origin.js';
 import { T, envelope, intLike, msg, toNumber } from '../lib/schema.js';
 import { PICTURE_PREFIX, pictureExists, storeKeyOf } from '../lib/pictures.js';
 import { Limiter, limitRules, limitedAddress } from '../lib/limits.js';
+import { deleteAccount } from '../lib/unregister.js';
 
 const DEFAULT_LOCATION = { name: '北京', code: 110000 };
 /** Nicknames: 1 to 16 Chinese characters, letters or digits. */
@@ -81,10 +82,10 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     return ok();
   });
 
-  // Tokens, bound logins and every record table that references users(id) go with the account.
+  // Every record of the learner goes, the uploaded picture files included.
   app.post('/user/unregister', { schema: { response: envelope() } }, async (req) => {
     const u = requireUser(req);
-    await db.deleteFrom('users').where('id', '=', u.id).execute();
+    await deleteAccount(db, config.dataDir, u.id);
     return ok();
   });
 

@@ -9,7 +9,7 @@ import type { Duplex } from 'node:stream';
 import type { AppContext, ServerConfig } from './context.js';
 import { Refusal } from './lib/envelope.js';
 import { verifySign } from './lib/sign.js';
-import { lookupToken, tokenFromRequest } from './lib/auth.js';
+import { lookupToken, tokenFromRequest, tokenLife } from './lib/auth.js';
 import { registerRoutes } from './routes/index.js';
 import { SPEECH_PATH } from './routes/yuyin.js';
 import { AUDIO_FILE_RE, speechDir } from './lib/speech.js';
@@ -429,12 +429,13 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       });
       // The protocol's own description; served unsigned, and it holds no secret.
       api.get('/openapi.json', { schema: { hide: true } }, async (_req, reply) => reply.type('application/json; charset=utf-8').send(api.swagger()));
+      const life = tokenLife(config);
       api.addHook('onRequest', async (req) => {
         if (!req.headers.host) throw new Refusal('请求缺少 Host 头', 1, 400);
         if (req.is404 || req.routeOptions.url === API_PREFIX + '/openapi.json') return;
         if (!verifySign(req.headers, config.signKey)) throw new Refusal('请求签名无效');
         const token = tokenFromRequest(req);
-        const user = await lookupToken(ctx.db, token);
+        const user = await lookupToken(ctx.db, token, life);
         if (user) {
           req.user = user;
           req.token = token;

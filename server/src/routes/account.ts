@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Db } from '../data/index.js';
 import { ok, refuse } from '../lib/envelope.js';
-import { TOKEN_HEADER, issueToken, requireUser, revokeToken } from '../lib/auth.js';
+import { TOKEN_HEADER, issueToken, requireUser, revokeToken, tokenLife } from '../lib/auth.js';
 import { getUserRow, userRecord } from '../lib/users.js';
 import { publicOrigin } from '../lib/origin.js';
 import { T, envelope, msg } from '../lib/schema.js';
@@ -168,7 +168,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       });
       const row = await getUserRow(db, userId);
       if (!row) refuse('账号不存在');
-      reply.header(TOKEN_HEADER, await issueToken(db, userId));
+      reply.header(TOKEN_HEADER, await issueToken(db, userId, tokenLife(config)));
       // The phone takes the new token; the one it signed in with ends here.
       if (req.token) await revokeToken(db, req.token);
       return ok({ user: await userRecord(db, row) });

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ok, refuse } from '../lib/envelope.js';
-import { TOKEN_HEADER, issueToken, requireUser, revokeToken } from '../lib/auth.js';
+import { TOKEN_HEADER, issueToken, requireUser, revokeAllTokens, revokeToken, tokenLife } from '../lib/auth.js';
 import { createDeviceUser, getUserRow, updateUserField, userRecord } from '../lib/users.js';
 import { clientSettings } from '../lib/settings.js';
 import { publicOrigin } from '../lib/origin.js';
@@ -56,7 +56,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
         const addr = limitedAddress(req, config);
         if (addr) await accountLimiter.enforce(accountRule, addr);
         row = await createDeviceUser(db);
-        token = await issueToken(db, row.id);
+        token = await issueToken(db, row.id, tokenLife(config));
       }
       reply.header(TOKEN_HEADER, token);
       return ok({
@@ -79,6 +79,13 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
   // Ends only this token; without a valid one there is nothing left to end.
   app.get('/user/logout', { schema: { response: envelope() } }, async (req) => {
     if (req.token) await revokeToken(db, req.token);
+    return ok();
+  });
+
+  // Every device the account is signed in on, this one included, needs a new login.
+  app.post('/user/logout/all', { schema: { summary: 'Ends every token of the account', response: envelope() } }, async (req) => {
+    const u = requireUser(req);
+    await revokeAllTokens(db, u.id);
     return ok();
   });
 

@@ -16,7 +16,7 @@ import { AUDIO_FILE_RE, speechDir } from './lib/speech.js';
 import pictureStore from './routes/pictures.js';
 import { publicOrigin } from './lib/origin.js';
 import { cdnCandidates } from './lib/cdn-path.js';
-import { MSG_KEYWORD, validationMessage } from './lib/schema.js';
+import { MSG_KEYWORD, rangeKeyword, refuseNul, validationMessage } from './lib/schema.js';
 import fastifySwagger from '@fastify/swagger';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyCompress from '@fastify/compress';
@@ -302,7 +302,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       // No silent coercion: a number is not a name, and a list is not an id. Fields the phone
       // sends as number or text say so in their schema.
       customOptions: { coerceTypes: false },
-      plugins: [((ajv: { addKeyword(k: string): unknown }) => (ajv.addKeyword(MSG_KEYWORD), ajv)) as never] },
+      plugins: [((ajv: { addKeyword(k: unknown): unknown }) => (ajv.addKeyword(MSG_KEYWORD), ajv.addKeyword(rangeKeyword), ajv)) as never] },
     // Errors raised before routing (a broken percent-encoding in the address).
     frameworkErrors: (_err, req, raw) => {
       const reply = raw as unknown as FastifyReply;
@@ -413,6 +413,11 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(
     async (api) => {
       api.setErrorHandler(apiErrorHandler);
+      // No request text may carry a NUL character, whatever route it is sent to.
+      api.addHook('onRoute', (route) => {
+        const schema = route.schema as Record<string, unknown> | undefined;
+        if (schema) for (const part of ['body', 'querystring', 'params', 'headers']) refuseNul(schema[part]);
+      });
       // Dynamic replies: brotli at a low quality costs little time and still beats gzip.
       await api.register(fastifyCompress, {
         threshold: COMPRESS_THRESHOLD,

@@ -6,6 +6,7 @@ import { ok, refuse } from '../lib/envelope.js';
 import { requireUser } from '../lib/auth.js';
 import { T, envelope, intLike, msg, toNumber } from '../lib/schema.js';
 import { shanghaiDate } from '../lib/day.js';
+import { EXAM_SECONDS } from '../lib/settings.js';
 
 export const PASS_SCORE = 90;
 const RUN_ID_RE = /^[A-Za-z0-9_-]{8,64}$/;
@@ -24,13 +25,15 @@ export function paperSize(kemu: number): number {
 const MONI_TITLES: Record<number, string> = { 1: '科一模拟考试', 4: '科四模拟考试', 5: '满分学习模拟考试', 6: '三力测试模拟考试' };
 
 
-const Count = (text: string) => msg(intLike({ minimum: 0 }), text);
+/** A count on one paper: at most its 100 questions (and 100 points). */
+const Count = (text: string) => msg(intLike({ minimum: 0, maximum: 100 }), text);
 const SaveBody = T.Object({
   key: msg(T.String({ maxLength: 40 }), '考试类型不正确'),
   kemu: msg(T.Union([T.Integer({ minimum: 1, maximum: 6 }), T.String({ pattern: '^\\s*[1-6]\\s*$' })]), '科目参数错误'),
   score: Count('考试成绩不正确'),
   status: msg(T.Union([T.Boolean(), T.Integer({ minimum: 0, maximum: 1 }), T.String({ pattern: '^\\s*(?:0|1|true|false)\\s*$' })]), '考试状态不正确'),
-  time: Count('考试用时不正确'),
+  // Seconds used: never more than the exam lasts.
+  time: msg(intLike({ minimum: 0, maximum: EXAM_SECONDS }), '考试用时不正确'),
   zhengque: Count('答对题数不正确'),
   cuowu: Count('答错题数不正确'),
   runId: T.Optional(msg(T.String({ pattern: RUN_ID_RE.source }), '考试编号不正确')),

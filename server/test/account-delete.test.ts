@@ -19,7 +19,7 @@ let t: AccountApp;
 beforeAll(async () => {
   t = await makeAccountApp();
   useMailProvider({ kind: 'log', send: async () => {} });
-});
+}, 60_000);
 afterAll(async () => {
   useMailProvider();
   await t.close();

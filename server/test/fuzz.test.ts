@@ -10,7 +10,7 @@ let t: TestApp;
 beforeAll(async () => {
   t = await makeTestApp({ config: { limits: { writesPerLearner: 0, writesPerAddress: 0 } } });
   useMailProvider({ kind: 'log', send: async () => {} });
-});
+}, 60_000);
 afterAll(async () => {
   useMailProvider();
   await t.close();

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { Data } from '../src/data/index.js';
-import { makeTestApp, one, type TestApp, type TestClient } from './helpers.js';
+import { makeTestApp, one, openTestData, type TestApp, type TestClient } from './helpers.js';
+import { Limiter } from '../src/lib/limits.js';
 
 const ADDRESS = '198.51.100.7';
 
@@ -14,6 +15,32 @@ async function newDevice(app: FastifyInstance, c: TestClient, remoteAddress: str
   const res = await app.inject({ method: 'POST', url: '/api/vandrel/user/auto/login', headers: c.signedHeaders(), remoteAddress });
   return { statusCode: res.statusCode, body: res.json() };
 }
+
+describe('a sliding window with costs', () => {
+  test('takes only what fits, charges nothing when refused, and lets the last window slide out', async () => {
+    const d = await openTestData();
+    try {
+      const limiter = new Limiter(d.db);
+      const rule = { name: 'test', max: 100, windowMs: 60_000, msg: 'x' };
+      const t0 = Date.UTC(2026, 0, 8, 0, 0, 0);
+      const steps: [offsetMs: number, cost: number, taken: boolean][] = [
+        [1_000, 60, true],
+        [2_000, 50, false], // 110 would not fit, and is not charged
+        [3_000, 40, true],
+        [4_000, 1, false],
+        [60_000 + 30_000, 51, false], // half of the 100 still weighs in
+        [60_000 + 30_000, 50, true],
+        [120_000 + 59_000, 98, true], // 50 of the last window, weighted by 1/60, counts as 1
+        [120_000 + 59_000, 2, false],
+      ];
+      const got = [];
+      for (const [at, cost] of steps) got.push(await limiter.take(rule, 'k', cost, t0 + at));
+      expect(got).toEqual(steps.map((s) => s[2]));
+    } finally {
+      await d.close();
+    }
+  });
+});
 
 describe('device accounts per client address', () => {
   let t: TestApp;

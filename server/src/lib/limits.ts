@@ -110,29 +110,21 @@ export class Limiter {
     if (rule.max <= 0) return true;
     const key = `${rule.name}:${subject}`;
     const windowStart = now - (now % rule.windowMs);
-    const prev = await trx
-      .selectFrom('rate_counters')
-      .select('hits')
-      .where('key', '=', key)
-      .where('window_start', '=', windowStart - rule.windowMs)
-      .executeTakeFirst();
-    const weight = 1 - (now - windowStart) / rule.windowMs;
-    const allowance = rule.max - Math.ceil(Number(prev?.hits ?? 0) * weight);
-    if (cost > allowance) return false;
-    // One statement decides between concurrent takes: the row is updated only while it has room.
-    const row = await trx
-      .insertInto('rate_counters')
-      .values({ key, window_start: windowStart, hits: cost })
-      .onConflict((oc) =>
-        oc
-          .columns(['key', 'window_start'])
-          .doUpdateSet({ hits: sql<number>`rate_counters.hits + ${cost}` })
-          .where(sql<boolean>`rate_counters.hits + ${cost} <= ${allowance}`),
-      )
-      .returning('hits')
-      .executeTakeFirst();
+    // The previous window's hits, weighted by the share of it still within one window of now
+    // (rounded up, in integers so both engines compute it alike).
+    const left = rule.windowMs - (now - windowStart);
+    const prev = sql<number>`COALESCE((SELECT (CAST(p.hits AS BIGINT) * CAST(${left} AS BIGINT) + CAST(${rule.windowMs - 1} AS BIGINT)) / CAST(${rule.windowMs} AS BIGINT) FROM rate_counters p WHERE p.key = ${key} AND p.window_start = CAST(${windowStart - rule.windowMs} AS BIGINT)), 0)`;
+    const cost_ = sql`CAST(${cost} AS BIGINT)`;
+    const max = sql`CAST(${rule.max} AS BIGINT)`;
+    // One statement decides between concurrent takes: the row is written only while it has room.
+    const row = await sql<{ hits: number }>`
+      INSERT INTO rate_counters (key, window_start, hits)
+      SELECT ${key}, CAST(${windowStart} AS BIGINT), CAST(${cost} AS INTEGER) WHERE ${cost_} + ${prev} <= ${max}
+      ON CONFLICT (key, window_start) DO UPDATE SET hits = rate_counters.hits + ${cost_}
+      WHERE rate_counters.hits + ${cost_} + ${prev} <= ${max}
+      RETURNING hits`.execute(trx);
     this.sweep(now);
-    return !!row;
+    return row.rows.length > 0;
   }
 
   /** Refuses with the rule's message once the limit is reached. */

@@ -112,7 +112,7 @@ describe('picture store', () => {
   test('never overwrites a stored key', async () => {
     const { token } = await credentials();
     expect((await upload(token, 'avatar/same', { name: 'a.png', data: PNG })).code).toBe(200);
-    const second = await upload(token, 'avatar/same', { name: 'b.gif', data: GIF });
+    const second = await upload((await credentials()).token, 'avatar/same', { name: 'b.gif', data: GIF });
     expect(second.code).toBe(409);
     expect(readFileSync(join(t.dir, 'pictures', 'avatar', 'same'))).toEqual(PNG);
   });

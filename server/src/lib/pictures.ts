@@ -62,6 +62,12 @@ export async function issueUploadToken(db: Db, folder: Folder, userId: number, n
   return makeUploadToken(await uploadSecret(db), folder, userId, now, id);
 }
 
+/** Whether the grant has a use left (a look only: `spendUploadGrant` decides). */
+export async function grantLeft(db: Db, grant: UploadGrant, now = Date.now()): Promise<boolean> {
+  const row = await db.selectFrom('upload_grants').select('uses_left').where('id', '=', grant.id).where('expires_at', '>', now).executeTakeFirst();
+  return !!row && Number(row.uses_left) > 0;
+}
+
 /** Takes one use of the grant; false once it is spent, expired or gone. */
 export async function spendUploadGrant(db: Db | Trx, grant: UploadGrant, now = Date.now()): Promise<boolean> {
   const r = await db

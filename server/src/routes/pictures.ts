@@ -8,7 +8,7 @@ import { createReadStream } from 'node:fs';
 import { mkdir, statfs, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppContext } from '../context.js';
-import { MAX_PICTURE_BYTES, PICTURE_PREFIX, RASTER_TYPES, UPLOAD_PATH, parseKey, readUploadToken, spendUploadGrant, uploadSecret } from '../lib/pictures.js';
+import { MAX_PICTURE_BYTES, PICTURE_PREFIX, RASTER_TYPES, UPLOAD_PATH, grantLeft, parseKey, readUploadToken, spendUploadGrant, uploadSecret } from '../lib/pictures.js';
 import { DEFAULT_GUARDS, Limiter, limitRules, limitedAddress, type LimitRule } from '../lib/limits.js';
 
 class Refused extends Error {
@@ -70,6 +70,7 @@ export default async function pictureStore(app: FastifyInstance, ctx: AppContext
           if (fields.token !== undefined) {
             const early = readUploadToken(secret, fields.token);
             if (typeof early === 'string') return refusal(reply, 403, early);
+            if (!(await grantLeft(db, early))) return refusal(reply, 403, '上传凭证已用完，请重试');
           }
           const buf = await part.toBuffer();
           if (part.fieldname === 'file' && !file) file = buf;

@@ -1,6 +1,8 @@
 // What a slow or greedy client can hold: body size, the time a body may take, open connections.
 import { afterEach, describe, expect, test } from 'vitest';
 import { connect, type Socket } from 'node:net';
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { ServerConfig } from '../src/context.js';
@@ -17,7 +19,7 @@ afterEach(async () => {
 });
 
 async function serve(config: Partial<ServerConfig>, lines: string[] = []): Promise<number> {
-  t = await makeTestApp({ seed: false, config });
+  t = await makeTestApp({ seed: false, file: true, config });
   app = await buildApp(t.ctx, { logger: true, logStream: { write: (l) => void lines.push(l) } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   return (app.server.address() as { port: number }).port;
@@ -71,6 +73,29 @@ describe('API bodies', () => {
     const r = await t.client.request({ method: 'POST', path: 'user/name', body: JSON.stringify({ name: 'x'.repeat(40 * 1024) }) });
     expect(r.statusCode).toBe(413);
     expect(r.body).toEqual({ status: 1, msg: '请求内容过大', data: null });
+  });
+});
+
+describe('picture uploads', () => {
+  test('an upload given up halfway leaves no file behind and is not logged as a fault', async () => {
+    const lines: string[] = [];
+    const port = await serve({}, lines);
+    const c = await open(port);
+    const boundary = 'cutoff';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="key"\r\n\r\navatar/cut1\r\n--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+    const chunk = Buffer.alloc(256 * 1024, 1);
+    c.socket.write(
+      `POST /pictures/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${head.length + 4 * 1024 * 1024}\r\n\r\n${head}`,
+    );
+    c.socket.write(chunk);
+    await wait(150);
+    c.socket.destroy();
+    await wait(300);
+    const incoming = join(t!.ctx.config.dataDir, 'pictures', 'incoming');
+    expect(existsSync(incoming) ? readdirSync(incoming) : []).toEqual([]);
+    const log = lines.join('');
+    expect(log).not.toContain('picture store error');
+    expect(log).not.toContain('database unavailable');
   });
 });
 

@@ -93,6 +93,8 @@ describe('account deletion', () => {
     await ok(c.post('reports', { content: '很好用', img0: fb }));
     await ok(c.post('user/report_records', { status: 1 }));
     await ok(c.post('settle_ins', { type: 1, contact: NAME, phone: PHONE, wechat: WECHAT }));
+    // Records that take longer to earn than a test has: written as the server would.
+    await t.ctx.db.insertInto('mastered').values({ user_id: me, question_id: 1002, kemu: 1, added_at: Date.now() }).execute();
     await t.ctx.db.deleteFrom('sms_senders').execute();
     await t.sendCode(c, PHONE, '198.51.100.200');
     // Someone the learner invited.
@@ -106,7 +108,9 @@ describe('account deletion', () => {
     const texts = [PHONE, NAME, WECHAT, 'delme1', 'delme2', 'delme3', 'pc-login-marker'];
     const exact = ['wu', 'uf', 'ub'].map((r) => `${r}:${me}`);
     const before = await traces(me, texts, exact);
-    // Every table that can hold a learner's id is filled in above, so none escapes the check.
+    // Every table that can hold a learner's id is filled in above, so none escapes the check: a
+    // table added later fails here until it is filled above, and then below until the account's
+    // deletion removes its rows.
     for (const [table, columns] of await tables()) {
       if (columns.some((col) => USER_COLUMN.test(col))) expect([table, before[table] ?? 0]).not.toEqual([table, 0]);
     }

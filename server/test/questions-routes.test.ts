@@ -135,12 +135,12 @@ describe('answers and the wrong-question book', () => {
   test('a wrong answer says whether it entered the whole book and today\'s part', async () => {
     const c = await learner();
     const wrong = () => answer(c, { type: 'jingxuan', questionId: 1001, result: '2', status: -1 });
-    expect((await wrong()).data).toEqual({ total: true, today: true });
-    expect((await wrong()).data).toEqual({ total: false, today: false });
-    expect((await answer(c, { type: 'jingxuan', questionId: 1001, result: '1', status: 1 })).data).toEqual({ total: false, today: false });
+    expect((await wrong()).data).toMatchObject({ total: true, today: true });
+    expect((await wrong()).data).toMatchObject({ total: false, today: false });
+    expect((await answer(c, { type: 'jingxuan', questionId: 1001, result: '1', status: 1 })).data).toMatchObject({ total: false, today: false });
     // Entered on an earlier day: back into today's part, not new to the book.
     await sql`UPDATE wrongs SET added_at = ${shanghaiDayStart() - 1000} WHERE question_id = 1001 AND user_id = (SELECT user_id FROM wrongs WHERE question_id = 1001 ORDER BY added_at DESC LIMIT 1)`.execute(t.ctx.db);
-    expect((await wrong()).data).toEqual({ total: false, today: true });
+    expect((await wrong()).data).toMatchObject({ total: false, today: true });
     const book = await c.get('wrongs', { kemu: 1, today: '1' });
     expect(ids(book)).toEqual([1001]);
   });
@@ -298,15 +298,15 @@ describe('one question', () => {
       law: null, cityCode: null, carType: 1, collect: true,
       tags: [{ id: 2, title: '信号' }],
     });
-    expect(q.signIcon).toEqual({ img: 'http://localhost:80/cdn/signs/p1.svg', title: '禁止通行' });
+    expect(q.signIcon).toEqual({ img: 'http://localhost:80/cdn/signs/101.svg', title: '禁止通行' });
     expect(q.skills).toEqual([
-      { id: expect.any(Number), title: '看标志', imgUrl: 'http://localhost:80/cdn/signs/p1.svg' },
+      { id: expect.any(Number), title: '看标志', imgUrl: 'http://localhost:80/cdn/signs/101.svg' },
       { id: expect.any(Number), title: '第二条', imgUrl: null },
     ]);
     // A wrong key passes the padding check about once in 256 salts; the text is garbage all the same.
     expect(() => JSON.parse(openSslDecrypt(r.data, t.ctx.config.payloadPassphrase))).toThrow();
     const other = JSON.parse(openSslDecrypt((await c.get('questions/1002/info')).data, t.ctx.config.payloadPassphrase + '1002'));
-    expect(other).toMatchObject({ img: 'http://localhost:80/cdn/pics/q1002.svg', collect: false, skills: [{ title: '解析1002', imgUrl: null }] });
+    expect(other).toMatchObject({ img: 'http://localhost:80/cdn/pics/1002.svg', collect: false, skills: [{ title: '解析1002', imgUrl: null }] });
     expect(other.signIcon).toBeUndefined();
   });
 

@@ -322,20 +322,24 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   });
 
   guardConnections(app, config);
-  // An API body must follow its headers promptly: a slow or stalled one would hold its memory
-  // and connection until the whole request's time-out. Pictures may take the whole time-out.
+  // An API body must arrive promptly once the server reads it: a slow or stalled one would hold
+  // its memory and connection until the whole request's time-out. Counted from the start of the
+  // read, so a busy server never blames the phone. Pictures may take the whole time-out.
   const bodyTimeoutMs = Math.min(config.bodyTimeoutMs ?? DEFAULT_GUARDS.bodyTimeoutSeconds * 1000, requestTimeout);
-  app.addHook('onRequest', (req, _reply, done) => {
+  app.addHook('preParsing', (req, _reply, payload, done) => {
     const raw = req.raw;
     const hasBody = raw.headers['content-length'] !== undefined || raw.headers['transfer-encoding'] !== undefined;
-    if (!hasBody || raw.complete || !req.url.startsWith(API_PREFIX + '/')) return done();
+    if (!hasBody || raw.complete || !req.url.startsWith(API_PREFIX + '/')) return done(null, payload);
     const timer = setTimeout(() => {
-      if (!raw.complete && !raw.destroyed) raw.emit('error', new BodyTimeout('body time-out'));
+      if (raw.complete || raw.destroyed) return;
+      // The body reader listens for errors and answers the envelope; without a reader, just end it.
+      if (payload.listenerCount('error') > 0) payload.emit('error', new BodyTimeout('body time-out'));
+      else raw.destroy();
     }, bodyTimeoutMs);
     const stop = () => clearTimeout(timer);
     raw.once('end', stop);
     raw.once('close', stop);
-    done();
+    done(null, payload);
   });
 
   // The phone posts an empty body with a JSON content type for operations without fields.

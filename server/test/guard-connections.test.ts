@@ -4,6 +4,7 @@ import { connect, type Socket } from 'node:net';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 import { buildApp } from '../src/app.js';
 import type { ServerConfig } from '../src/context.js';
 import { makeTestApp, type TestApp } from './helpers.js';
@@ -66,6 +67,29 @@ describe('API bodies', () => {
     const log = lines.join('');
     expect(log).not.toContain('database unavailable');
     expect(log).not.toContain('unexpected error');
+  });
+
+  test('a server slower than the body time-out before it reads the body neither cuts the phone off nor falls over', async () => {
+    t = await makeTestApp({ seed: false, config: { bodyTimeoutMs: 200 } });
+    await t.client.login();
+    // Every query answers 400 ms late: the token lookup alone outlasts the body time-out.
+    const slow: KyselyPlugin = {
+      transformQuery: (a) => a.node,
+      transformResult: async (a) => (await wait(400), a.result),
+    };
+    app = await buildApp({ ...t.ctx, db: t.ctx.db.withPlugin(slow) });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as { port: number }).port;
+    // A body larger than a socket buffer: it is not all in until the server reads it.
+    const body = JSON.stringify({ name: '小王', pad: 'x'.repeat(30 * 1024) });
+    const c = await open(port);
+    const headers = Object.entries({ ...t.client.signedHeaders(), 'content-type': 'application/json', host: '127.0.0.1', 'content-length': String(Buffer.byteLength(body)) })
+      .map(([k, v]) => `${k}: ${v}`)
+      .join('\r\n');
+    c.socket.write(`POST /api/vandrel/user/name HTTP/1.1\r\n${headers}\r\nconnection: close\r\n\r\n${body}`);
+    await c.closed;
+    expect(c.text()).toMatch(/^HTTP\/1\.1 200/);
+    expect(c.text()).toContain('"status":0');
   });
 
   test('a body over the API limit is refused readably before it is read', async () => {

@@ -145,6 +145,37 @@ test('sign in with a number and the SMS code, see the name, log out into a fresh
   await page.context().close();
 });
 
+test('logging out of every device signs the account out on the other phone too', async ({ browser }) => {
+  const phone = '13800138005';
+  const other = await fresh(browser);
+  await start(other);
+  await toMine(other);
+  await signIn(other, phone);
+  const page = await fresh(browser);
+  await start(page);
+  await toMine(page);
+  await signIn(page, phone);
+
+  await page.getByTestId('mine-setting').click();
+  await expect(page.getByTestId('setting-logout-all')).toBeVisible();
+  await page.getByTestId('setting-logout-all').click();
+  const dialog = page.locator('.van-dialog').filter({ hasText: '所有设备上的登录' });
+  await expect(dialog).toBeVisible();
+  await shot(page, 'settings-logout-all');
+  await axe(page);
+  const relogin = page.waitForResponse((r) => r.url().includes('/api/vandrel/user/auto/login'));
+  await dialog.getByRole('button', { name: '确定' }).click();
+  expect((await (await relogin).json()).data.user.anonymous).toBe(1);
+  await expect(page.getByText('已退出所有设备！')).toBeVisible();
+
+  // The other phone's token has ended: its next start is a fresh device account.
+  await start(other);
+  await toMine(other);
+  await expect(other.getByTestId('mine-login')).toHaveText('立即登录');
+  await page.context().close();
+  await other.context().close();
+});
+
 test('a signed-in learner changes the nickname and the avatar', async ({ browser }) => {
   const page = await fresh(browser);
   await start(page);

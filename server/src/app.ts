@@ -9,25 +9,31 @@ import type { Duplex } from 'node:stream';
 import type { AppContext, ServerConfig } from './context.js';
 import { Refusal } from './lib/envelope.js';
 import { verifySign } from './lib/sign.js';
-import { lookupToken, tokenFromRequest } from './lib/auth.js';
+import { lookupToken, tokenFromRequest, tokenLife } from './lib/auth.js';
 import { registerRoutes } from './routes/index.js';
 import { SPEECH_PATH } from './routes/yuyin.js';
 import { AUDIO_FILE_RE, speechDir } from './lib/speech.js';
 import pictureStore from './routes/pictures.js';
 import { publicOrigin } from './lib/origin.js';
 import { MOVED_FILE, cdnCandidates, movedPictures } from './lib/cdn-path.js';
-import { MSG_KEYWORD, validationMessage } from './lib/schema.js';
+import { MSG_KEYWORD, rangeKeyword, refuseNul, validationMessage } from './lib/schema.js';
 import fastifySwagger from '@fastify/swagger';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyCompress from '@fastify/compress';
 import { constants as zlibConstants } from 'node:zlib';
-import { Limiter, limitRules, limitedAddress } from './lib/limits.js';
+import { DEFAULT_GUARDS, Limiter, limitRules, limitedAddress } from './lib/limits.js';
 import { contentSecurityPolicy, watchContentOrigins } from './lib/page-policy.js';
+import { isLoopbackAddress } from './lib/hosts.js';
+import { BlockList, isIP, type Socket } from 'node:net';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = resolve(here, '..', '..');
 export const API_PREFIX = '/api/vandrel';
-export const BODY_LIMIT = 1024 * 1024;
+/**
+ * API bodies: the largest real one (a platform login's authorisation, an error report with nine
+ * picture addresses) is a few KB; this leaves a wide margin. Pictures have their own limit.
+ */
+export const BODY_LIMIT = 32 * 1024;
 /** A whole request, body included, must arrive within this; the phone itself gives up at 60 s. */
 export const REQUEST_TIMEOUT_MS = 60_000;
 const HEADERS_TIMEOUT_MS = 20_000;
@@ -43,6 +49,12 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Time-out of a whole request (tests shorten it). */
   requestTimeoutMs?: number;
+}
+
+/** An API body that did not arrive within the body time-out. */
+class BodyTimeout extends Error {
+  statusCode = 408;
+  code = 'VANDREL_BODY_TIMEOUT';
 }
 
 function fail(reply: FastifyReply, httpStatus: number, msg: string, status = 1) {
@@ -68,6 +80,13 @@ function apiErrorHandler(err: FastifyError | Refusal | Error, req: FastifyReques
   }
   // A field the route's schema refuses reads like the route's own refusal.
   if (e.validation) return fail(reply, 200, validationMessage(e, req));
+  // A body cut off (its time-out, the whole request's time-out, the phone gone) is the
+  // client's doing, whatever code the stream's error carries: never "database unavailable".
+  if (err instanceof BodyTimeout) return fail(reply.header('Connection', 'close'), 408, '请求超时');
+  if (!req.raw.complete && (req.raw.destroyed || req.raw.readableAborted)) {
+    req.log.info({ url: req.routeOptions.url }, 'request body not finished');
+    return fail(reply, 400, '请求内容不完整');
+  }
   // The database is away (restarting, unreachable): the phone retries later, nothing is lost.
   if (isDatabaseUnavailable(err)) {
     req.log.warn({ err: { type: err.name, message: err.message } }, 'database unavailable');
@@ -118,6 +137,45 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
     );
   }
   socket.destroy(err);
+}
+
+/**
+ * Caps open connections per process (`maxConnections`) and per client address. The address is
+ * the socket peer's: a loopback peer without TRUST_PROXY, and the trusted proxies themselves,
+ * carry many learners at once and are not capped (the proxy caps its own clients).
+ */
+function guardConnections(app: FastifyInstance, config: ServerConfig): void {
+  const server = app.server;
+  const max = config.maxConnections ?? DEFAULT_GUARDS.maxConnections;
+  if (max > 0) server.maxConnections = max;
+  const perAddress = config.maxConnectionsPerAddress ?? DEFAULT_GUARDS.maxConnectionsPerAddress;
+  if (perAddress <= 0) return;
+  const proxies = new BlockList();
+  for (const p of config.trustProxy ?? []) {
+    const [ip, bits] = p.split('/');
+    const family = isIP(ip) === 6 ? 'ipv6' : 'ipv4';
+    if (bits !== undefined) proxies.addSubnet(ip, Number(bits), family);
+    else proxies.addAddress(ip, family);
+  }
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const peer = socket.remoteAddress;
+    if (!peer) return;
+    if (!config.trustProxy?.length && isLoopbackAddress(peer)) return;
+    const plain = peer.replace(/^::ffff:/, '');
+    if (proxies.check(plain, isIP(plain) === 6 ? 'ipv6' : 'ipv4')) return;
+    const n = (open.get(peer) ?? 0) + 1;
+    if (n > perAddress) {
+      socket.destroy();
+      return;
+    }
+    open.set(peer, n);
+    socket.once('close', () => {
+      const left = (open.get(peer) ?? 1) - 1;
+      if (left <= 0) open.delete(peer);
+      else open.set(peer, left);
+    });
+  });
 }
 
 export function clientConfigScript(config: ServerConfig, origin: string): string {
@@ -259,13 +317,36 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       // No silent coercion: a number is not a name, and a list is not an id. Fields the phone
       // sends as number or text say so in their schema.
       customOptions: { coerceTypes: false },
-      plugins: [((ajv: { addKeyword(k: string): unknown }) => (ajv.addKeyword(MSG_KEYWORD), ajv)) as never] },
+      plugins: [((ajv: { addKeyword(k: unknown): unknown }) => (ajv.addKeyword(MSG_KEYWORD), ajv.addKeyword(rangeKeyword), ajv)) as never] },
     // Errors raised before routing (a broken percent-encoding in the address).
     frameworkErrors: (_err, req, raw) => {
       const reply = raw as unknown as FastifyReply;
       if (req.url.startsWith(API_PREFIX + '/')) return fail(reply, 400, '请求地址无效');
       return reply.code(400).type('text/plain; charset=utf-8').send('Bad request');
     },
+  });
+
+  guardConnections(app, config);
+  // An API body must arrive promptly once the server reads it: a slow or stalled one would hold
+  // its memory and connection until the whole request's time-out. Counted from the start of the
+  // read, so a busy server never blames the phone. Pictures may take the whole time-out.
+  // (Not shorter than the whole request's time-out: that one ends the request first.)
+  const bodyTimeoutMs = config.bodyTimeoutMs ?? DEFAULT_GUARDS.bodyTimeoutSeconds * 1000;
+  app.addHook('preParsing', (req, _reply, payload, done) => {
+    const raw = req.raw;
+    if (bodyTimeoutMs >= requestTimeout) return done(null, payload);
+    const hasBody = raw.headers['content-length'] !== undefined || raw.headers['transfer-encoding'] !== undefined;
+    if (!hasBody || raw.complete || !req.url.startsWith(API_PREFIX + '/')) return done(null, payload);
+    const timer = setTimeout(() => {
+      if (raw.complete || raw.destroyed) return;
+      // The body reader listens for errors and answers the envelope; without a reader, just end it.
+      if (payload.listenerCount('error') > 0) payload.emit('error', new BodyTimeout('body time-out'));
+      else raw.destroy();
+    }, bodyTimeoutMs);
+    const stop = () => clearTimeout(timer);
+    raw.once('end', stop);
+    raw.once('close', stop);
+    done(null, payload);
   });
 
   // The phone posts an empty body with a JSON content type for operations without fields.
@@ -366,6 +447,11 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   await app.register(
     async (api) => {
       api.setErrorHandler(apiErrorHandler);
+      // No request text may carry a NUL character, whatever route it is sent to.
+      api.addHook('onRoute', (route) => {
+        const schema = route.schema as Record<string, unknown> | undefined;
+        if (schema) for (const part of ['body', 'querystring', 'params', 'headers']) refuseNul(schema[part]);
+      });
       // Dynamic replies: brotli at a low quality costs little time and still beats gzip.
       await api.register(fastifyCompress, {
         threshold: COMPRESS_THRESHOLD,
@@ -382,12 +468,13 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       });
       // The protocol's own description; served unsigned, and it holds no secret.
       api.get('/openapi.json', { schema: { hide: true } }, async (_req, reply) => reply.type('application/json; charset=utf-8').send(api.swagger()));
+      const life = tokenLife(config);
       api.addHook('onRequest', async (req) => {
         if (!req.headers.host) throw new Refusal('请求缺少 Host 头', 1, 400);
         if (req.is404 || req.routeOptions.url === API_PREFIX + '/openapi.json') return;
         if (!verifySign(req.headers, config.signKey)) throw new Refusal('请求签名无效');
         const token = tokenFromRequest(req);
-        const user = await lookupToken(ctx.db, token);
+        const user = await lookupToken(ctx.db, token, life);
         if (user) {
           req.user = user;
           req.token = token;
@@ -403,7 +490,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       api.addHook('preValidation', async (req) => {
         if (req.method === 'GET' || req.method === 'HEAD' || req.is404) return;
         if (req.user) await limiter.enforce(rules.learnerWrites, String(req.user.id));
-        const addr = limitedAddress(req);
+        const addr = limitedAddress(req, config);
         if (addr) await limiter.enforce(rules.addressWrites, addr);
       });
       api.addHook('onSend', noStore);

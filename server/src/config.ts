@@ -5,7 +5,7 @@ import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig, UpdateNotice } from './context.js';
-import { DEFAULT_LIMITS, type Limits } from './lib/limits.js';
+import { DAY, DEFAULT_GUARDS, DEFAULT_LIMITS, type Limits } from './lib/limits.js';
 
 export const DOTENV_PATH = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '.env');
 
@@ -189,11 +189,35 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
     }
     return Number(raw);
   };
-  const limits: Limits = {
-    accountsPerAddress: limitSetting('LIMIT_ACCOUNTS_PER_MINUTE', DEFAULT_LIMITS.accountsPerAddress),
-    writesPerLearner: limitSetting('LIMIT_WRITES_PER_MINUTE', DEFAULT_LIMITS.writesPerLearner),
-    writesPerAddress: limitSetting('LIMIT_ADDRESS_WRITES_PER_MINUTE', DEFAULT_LIMITS.writesPerAddress),
+  // Counted in KiB below 2^31: at most 2,000,000 MB a day.
+  const mbSetting = (name: string, def: number): number => {
+    const v = limitSetting(name, def);
+    if (v > 2_000_000) {
+      problems.push(`${name} must be at most 2000000 (MB), got "${v}"`);
+      return def;
+    }
+    return v;
   };
+  const d = DEFAULT_LIMITS;
+  const limits: Limits = {
+    accountsPerAddress: limitSetting('LIMIT_ACCOUNTS_PER_MINUTE', d.accountsPerAddress),
+    writesPerLearner: limitSetting('LIMIT_WRITES_PER_MINUTE', d.writesPerLearner),
+    writesPerAddress: limitSetting('LIMIT_ADDRESS_WRITES_PER_MINUTE', d.writesPerAddress),
+    uploadFilesPerLearner: limitSetting('LIMIT_UPLOADS_PER_DAY', d.uploadFilesPerLearner),
+    uploadMbPerLearner: mbSetting('LIMIT_UPLOAD_MB_PER_DAY', d.uploadMbPerLearner),
+    uploadFilesPerAddress: limitSetting('LIMIT_ADDRESS_UPLOADS_PER_DAY', d.uploadFilesPerAddress),
+    uploadMbPerAddress: mbSetting('LIMIT_ADDRESS_UPLOAD_MB_PER_DAY', d.uploadMbPerAddress),
+    smsPerDay: limitSetting('LIMIT_SMS_PER_DAY', d.smsPerDay),
+    mailsPerRecipient: limitSetting('LIMIT_MAILS_PER_RECIPIENT_PER_DAY', d.mailsPerRecipient),
+    mailsPerAddress: limitSetting('LIMIT_ADDRESS_MAILS_PER_DAY', d.mailsPerAddress),
+    settleInsPerAddress: limitSetting('LIMIT_ADDRESS_SETTLE_INS_PER_DAY', d.settleInsPerAddress),
+  };
+  const uploadMinFreeMb = limitSetting('UPLOAD_MIN_FREE_MB', DEFAULT_GUARDS.uploadMinFreeMb);
+  const maxConnections = limitSetting('MAX_CONNECTIONS', DEFAULT_GUARDS.maxConnections);
+  const maxConnectionsPerAddress = limitSetting('MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_GUARDS.maxConnectionsPerAddress);
+  const bodyTimeoutSeconds = intSetting('BODY_TIMEOUT_SECONDS', DEFAULT_GUARDS.bodyTimeoutSeconds, 1, 60);
+  const tokenIdleDays = intSetting('TOKEN_IDLE_DAYS', DEFAULT_GUARDS.tokenIdleDays, 1, 3650);
+  const tokenMaxDays = intSetting('TOKEN_MAX_DAYS', DEFAULT_GUARDS.tokenMaxDays, 1, 3650);
 
   // Another client build than app/dist (a staged release, a test).
   const clientDirRaw = get('CLIENT_DIR');
@@ -264,6 +288,12 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
     allowedHosts,
     trustProxy,
     limits,
+    uploadMinFreeMb,
+    maxConnections,
+    maxConnectionsPerAddress,
+    bodyTimeoutMs: bodyTimeoutSeconds * 1000,
+    tokenIdleMs: tokenIdleDays * DAY,
+    tokenMaxMs: tokenMaxDays * DAY,
     ...(clientDir ? { clientDir } : {}),
     update,
     company: get('COMPANY'),

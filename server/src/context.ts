@@ -38,6 +38,16 @@ export interface ServerConfig {
   trustProxy?: string[];
   /** Request limits per minute; 0 switches one off. */
   limits?: Partial<import('./lib/limits.js').Limits>;
+  /** Uploads are refused while DATA_DIR has less free space than this (MB; 0: no check). */
+  uploadMinFreeMb?: number;
+  /** Open connections per process, and per client address (0: no cap). */
+  maxConnections?: number;
+  maxConnectionsPerAddress?: number;
+  /** An API body must arrive within this after its headers. */
+  bodyTimeoutMs?: number;
+  /** A token ends when unused for this long, and this long after it was issued. */
+  tokenIdleMs?: number;
+  tokenMaxMs?: number;
   update?: UpdateNotice;
   /** About-screen texts; defaults apply when empty. */
   company?: string;

@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeTestApp, TEST_CONFIG, type TestApp, type TestClient, type ApiReply } from './helpers.js';
+import type { ServerConfig } from '../src/context.js';
 import { forgetUploadSecret } from '../src/lib/pictures.js';
 
 const md5 = (s: string) => createHash('md5').update(s, 'utf8').digest('hex');
@@ -20,18 +21,18 @@ export interface AccountApp extends TestApp {
   smsLog: string;
   /** The last code the development provider sent to `phone`. */
   lastCode(phone: string): string | undefined;
-  sendCode(c: TestClient, phone: string): Promise<ApiReply>;
+  sendCode(c: TestClient, phone: string, remoteAddress?: string): Promise<ApiReply>;
   /** Asks for a code (send limits lifted) and answers with it. */
   freshCode(c: TestClient, phone: string): Promise<string>;
   /** The phone's whole login: identity check, then the login with `useNew`; keeps the new token. */
   loginWithPhone(c: TestClient, phone: string, code: string, useNew?: unknown): Promise<ApiReply>;
 }
 
-export async function makeAccountApp(opts: { seed?: boolean } = {}): Promise<AccountApp> {
+export async function makeAccountApp(opts: { seed?: boolean; file?: boolean; config?: Partial<ServerConfig> } = {}): Promise<AccountApp> {
   forgetUploadSecret();
   const dir = mkdtempSync(join(tmpdir(), 'vandrel-account-'));
   const smsLog = join(dir, 'sms.log');
-  const t = await makeTestApp({ seed: opts.seed ?? true, config: { dataDir: dir, smsLogFile: smsLog } });
+  const t = await makeTestApp({ seed: opts.seed ?? true, file: opts.file, config: { dataDir: dir, smsLogFile: smsLog, ...opts.config } });
   const lastCode = (phone: string) => {
     if (!existsSync(smsLog)) return undefined;
     const lines = readFileSync(smsLog, 'utf8').trim().split('\n').reverse();
@@ -41,7 +42,7 @@ export async function makeAccountApp(opts: { seed?: boolean } = {}): Promise<Acc
     }
     return undefined;
   };
-  const sendCode = (c: TestClient, phone: string) => c.request({ method: 'GET', path: 'getCaptcha', query: captchaQuery(phone) });
+  const sendCode = (c: TestClient, phone: string, remoteAddress?: string) => c.request({ method: 'GET', path: 'getCaptcha', query: captchaQuery(phone), remoteAddress });
   return {
     ...t,
     async close() {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { makeAccountApp, type AccountApp } from './account-helpers.js';
+import { one } from './helpers.js';
 import { makeUploadToken, uploadSecret } from '../src/lib/pictures.js';
 
 let t: AccountApp;
@@ -38,9 +39,9 @@ async function credentials(page = 'user') {
   return r.data as { token: string; url: string; imgHost: string };
 }
 
-async function upload(token: string, key: string, file?: { name: string; data: Buffer; type?: string }) {
+async function upload(token: string, key: string, file?: { name: string; data: Buffer; type?: string }, remoteAddress?: string) {
   const { payload, headers } = multipart({ token, key }, file);
-  const res = await t.app.inject({ method: 'POST', url: '/pictures/upload', payload, headers });
+  const res = await t.app.inject({ method: 'POST', url: '/pictures/upload', payload, headers, ...(remoteAddress ? { remoteAddress } : {}) });
   return { code: res.statusCode, body: res.json() as { key?: string; status?: number; msg?: string } };
 }
 
@@ -111,7 +112,7 @@ describe('picture store', () => {
   test('never overwrites a stored key', async () => {
     const { token } = await credentials();
     expect((await upload(token, 'avatar/same', { name: 'a.png', data: PNG })).code).toBe(200);
-    const second = await upload(token, 'avatar/same', { name: 'b.gif', data: GIF });
+    const second = await upload((await credentials()).token, 'avatar/same', { name: 'b.gif', data: GIF });
     expect(second.code).toBe(409);
     expect(readFileSync(join(t.dir, 'pictures', 'avatar', 'same'))).toEqual(PNG);
   });
@@ -142,6 +143,91 @@ describe('avatar address', () => {
       expect([avatar, r.status]).toEqual([avatar, status]);
     }
     expect((await t.client.get('user/info')).data.user.avatarUrl).toBe(imgHost + '/avatar/mine1');
+  });
+});
+
+describe('upload quotas', () => {
+  const png = { name: 'a.png', data: PNG };
+  const stored = () => {
+    const dir = join(t.dir, 'pictures');
+    return existsSync(dir) ? readdirSync(dir, { recursive: true }).filter((f) => String(f).includes('/')).length : 0;
+  };
+
+  test('an avatar token stores one picture, a report token nine', async () => {
+    const { token } = await credentials();
+    expect((await upload(token, 'avatar/one1', png)).code).toBe(200);
+    expect(await upload(token, 'avatar/one2', png)).toEqual({ code: 403, body: { status: 1, msg: '上传凭证已用完，请重试', data: null } });
+    const er = await credentials('error_report');
+    const codes = [];
+    for (let i = 0; i < 10; i++) codes.push((await upload(er.token, `error_report/r${i}`, png)).code);
+    expect(codes).toEqual([...Array(9).fill(200), 403]);
+    expect(stored()).toBe(10);
+  });
+
+  test('nine parallel uploads on one avatar token store one', async () => {
+    const { token } = await credentials();
+    const codes = await Promise.all(Array.from({ length: 9 }, (_, i) => upload(token, `avatar/par${i}`, png).then((r) => r.code)));
+    expect(codes.filter((c) => c === 200)).toHaveLength(1);
+    expect(stored()).toBe(1);
+  });
+});
+
+describe.each([
+  ['pictures per learner', { uploadFilesPerLearner: 3 }, 'learner', PNG],
+  ['megabytes per learner', { uploadMbPerLearner: 1 }, 'learner', Buffer.concat([PNG, Buffer.alloc(400 * 1024)])],
+  ['pictures per address', { uploadFilesPerAddress: 3 }, 'address', PNG],
+  ['megabytes per address', { uploadMbPerAddress: 1 }, 'address', Buffer.concat([PNG, Buffer.alloc(400 * 1024)])],
+])('a day of %s', (_n, limits, who, data) => {
+  let q: AccountApp;
+  beforeEach(async () => {
+    q = await makeAccountApp({ seed: false, config: { limits } });
+  });
+  afterEach(() => q.close());
+
+  test('is refused readably once spent; the refusal stores nothing and another learner or address goes on', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2026, 0, 7, 2, 0, 0));
+    const send = async (c: typeof q.client, key: string, remoteAddress: string) => {
+      const tok = (await c.request({ method: 'GET', path: 'qiniu/upload/token', headers: { page: 'error_report' } })).data.token;
+      const { payload, headers } = multipart({ token: tok, key }, { name: 'a.png', data });
+      const res = await q.app.inject({ method: 'POST', url: '/pictures/upload', payload, headers, remoteAddress });
+      return { code: res.statusCode, msg: res.json().msg as string | undefined };
+    };
+    const a = q.newClient();
+    // Per learner: one learner from many addresses; per address: many learners from one.
+    const sender = (i: number) => (who === 'learner' ? { c: a, addr: `198.51.100.${i + 1}` } : { c: q.newClient(), addr: '203.0.113.5' });
+    const codes = [];
+    for (let i = 0; i < 4; i++) {
+      const s = sender(i);
+      codes.push((await send(s.c, `error_report/q${i}`, s.addr)).code);
+    }
+    expect(codes.filter((c) => c === 200).length).toBeGreaterThanOrEqual(2);
+    expect(codes.at(-1)).toBe(429);
+    const last = sender(9);
+    expect(await send(last.c, 'error_report/qx', last.addr)).toEqual({ code: 429, msg: '今日上传图片过多，请明天再试' });
+    expect(await one<number>(q.ctx.db, "SELECT COUNT(*) FROM pictures WHERE pkey = 'error_report/qx'")).toBe(0);
+    const fresh = who === 'learner' ? { c: q.newClient(), addr: '198.51.100.99' } : { c: q.newClient(), addr: '203.0.113.6' };
+    expect((await send(fresh.c, 'error_report/qy', fresh.addr)).code).toBe(200);
+    // A day later the allowance is back.
+    vi.setSystemTime(Date.UTC(2026, 0, 9, 2, 0, 0));
+    const again = sender(10);
+    expect((await send(again.c, 'error_report/qz', again.addr)).code).toBe(200);
+  });
+});
+
+describe('free space of the data folder', () => {
+  test('below the floor, uploads are refused readably before anything is stored', async () => {
+    const q = await makeAccountApp({ seed: false, config: { uploadMinFreeMb: 9_999_999 } });
+    try {
+      const tok = (await q.client.request({ method: 'GET', path: 'qiniu/upload/token', headers: { page: 'user' } })).data.token;
+      const { payload, headers } = multipart({ token: tok, key: 'avatar/full1' }, { name: 'a.png', data: PNG });
+      const res = await q.app.inject({ method: 'POST', url: '/pictures/upload', payload, headers });
+      expect(res.statusCode).toBe(507);
+      expect(res.json()).toEqual({ status: 1, msg: '服务器存储空间不足，暂时无法上传图片', data: null });
+      expect(await one<number>(q.ctx.db, 'SELECT COUNT(*) FROM pictures')).toBe(0);
+    } finally {
+      await q.close();
+    }
   });
 });
 

@@ -127,11 +127,44 @@ describe('settings of the open internet', () => {
   test('allowed hosts and limits are read; bad ones are named', () => {
     const c = loadConfig({ env: { ...BASE, ALLOWED_HOSTS: 'Vandrel.Example.org, 10.0.0.5', LIMIT_WRITES_PER_MINUTE: '0' } });
     expect(c.allowedHosts).toEqual(['vandrel.example.org', '10.0.0.5']);
-    expect(c.limits).toEqual({ accountsPerAddress: 30, writesPerLearner: 0, writesPerAddress: 3000 });
+    expect(c.limits).toMatchObject({ accountsPerAddress: 30, writesPerLearner: 0, writesPerAddress: 3000 });
     expect(problemsOf({ ...BASE, ALLOWED_HOSTS: 'https://x.org' })[0]).toMatch(/^ALLOWED_HOSTS/);
     expect(loadConfig({ env: { ...BASE, TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' } }).trustProxy).toEqual(['127.0.0.1', '10.0.0.0/8']);
     for (const bad of ['proxy.local', '10.0.0.0/x', '1.2.3']) expect(problemsOf({ ...BASE, TRUST_PROXY: bad })[0]).toMatch(/^TRUST_PROXY/);
     expect(problemsOf({ ...BASE, LIMIT_ACCOUNTS_PER_MINUTE: 'many' })[0]).toMatch(/^LIMIT_ACCOUNTS_PER_MINUTE/);
+  });
+
+  test('upload, SMS, mail, connection, body and token guards: defaults, values, and bad ones named', () => {
+    const d = loadConfig({ env: BASE });
+    expect(d.limits).toEqual({
+      accountsPerAddress: 30,
+      writesPerLearner: 300,
+      writesPerAddress: 3000,
+      uploadFilesPerLearner: 100,
+      uploadMbPerLearner: 200,
+      uploadFilesPerAddress: 1000,
+      uploadMbPerAddress: 2000,
+      smsPerDay: 10000,
+      mailsPerRecipient: 5,
+      mailsPerAddress: 30,
+      settleInsPerAddress: 10,
+    });
+    expect(d).toMatchObject({ uploadMinFreeMb: 512, maxConnections: 10000, maxConnectionsPerAddress: 64, bodyTimeoutMs: 10_000, tokenIdleMs: 90 * 86_400_000, tokenMaxMs: 365 * 86_400_000 });
+    const c = loadConfig({
+      env: { ...BASE, LIMIT_UPLOADS_PER_DAY: '0', LIMIT_SMS_PER_DAY: '500', UPLOAD_MIN_FREE_MB: '0', MAX_CONNECTIONS_PER_ADDRESS: '8', BODY_TIMEOUT_SECONDS: '5', TOKEN_IDLE_DAYS: '30', TOKEN_MAX_DAYS: '60' },
+    });
+    expect(c.limits).toMatchObject({ uploadFilesPerLearner: 0, smsPerDay: 500 });
+    expect(c).toMatchObject({ uploadMinFreeMb: 0, maxConnectionsPerAddress: 8, bodyTimeoutMs: 5000, tokenIdleMs: 30 * 86_400_000, tokenMaxMs: 60 * 86_400_000 });
+    for (const [name, bad] of [
+      ['LIMIT_UPLOAD_MB_PER_DAY', '3000000'],
+      ['LIMIT_MAILS_PER_RECIPIENT_PER_DAY', 'x'],
+      ['BODY_TIMEOUT_SECONDS', '0'],
+      ['BODY_TIMEOUT_SECONDS', '61'],
+      ['TOKEN_IDLE_DAYS', '0'],
+      ['MAX_CONNECTIONS', '-1'],
+    ]) {
+      expect(problemsOf({ ...BASE, [name]: bad })[0]).toMatch(new RegExp(`^${name}`));
+    }
   });
 
   test('DATA_DIR: a missing parent stops, a missing folder in an existing parent is made later', () => {

@@ -6,7 +6,7 @@ import { assignCourse, saveTeacher } from '../src/lib/course-assign.js';
 
 let t: TestApp;
 beforeAll(async () => {
-  t = await makeTestApp({ config: { mailHourlyLimit: 3 } });
+  t = await makeTestApp({ config: { mailHourlyLimit: 3, limits: { mailsPerRecipient: 100 } } });
 });
 afterAll(() => t.close());
 
@@ -150,5 +150,40 @@ describe('document mail', () => {
     } finally {
       useMailProvider(provider);
     }
+  });
+});
+
+describe('daily mail caps', () => {
+  let m: TestApp;
+  const sent: MailMessage[] = [];
+  beforeAll(async () => {
+    m = await makeTestApp({ config: { limits: { mailsPerRecipient: 2, mailsPerAddress: 3 } } });
+    useMailProvider({ kind: 'log', send: async (x) => void sent.push(x) });
+  });
+  afterAll(async () => {
+    useMailProvider();
+    await m.close();
+  });
+  const mail = (to: string, opts: { remoteAddress?: string; headers?: Record<string, string> } = {}) =>
+    m.newClient().request({ method: 'POST', path: 'courses/C000008/mail', body: { mail: to }, ...opts });
+
+  test('one recipient gets at most its daily cap, whoever asks; other recipients go on', async () => {
+    expect((await mail('inbox@example.com')).status).toBe(0);
+    expect((await mail('INBOX@example.com')).status).toBe(0);
+    expect((await mail('inbox@example.com')).body).toEqual({ status: 1, msg: '该邮箱今日接收邮件次数过多，请明天再试', data: null });
+    expect((await mail('other@example.com')).status).toBe(0);
+    expect(sent.filter((x) => x.to.toLowerCase() === 'inbox@example.com')).toHaveLength(2);
+  });
+
+  test('one address asks for at most its daily cap, to any recipients', async () => {
+    const codes = [];
+    for (let i = 0; i < 4; i++) codes.push((await mail(`a${i}@example.com`, { remoteAddress: '203.0.113.8' })).msg);
+    expect(codes).toEqual(['ok', 'ok', 'ok', '今日发送邮件次数过多，请明天再试']);
+  });
+
+  test('a mail refused for an untrusted Host uses up no allowance', async () => {
+    for (let i = 0; i < 3; i++) expect((await mail('fresh@example.com', { headers: { host: 'evil.example.net' } })).status).toBe(1);
+    expect((await mail('fresh@example.com')).status).toBe(0);
+    expect((await mail('fresh@example.com')).status).toBe(0);
   });
 });

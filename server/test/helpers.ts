@@ -127,6 +127,8 @@ export interface ApiRequest {
   signed?: boolean;
   /** Send the token (default true; logs in first when there is none). */
   auth?: boolean;
+  /** The socket peer's address (default 127.0.0.1). */
+  remoteAddress?: string;
 }
 
 export class TestClient {
@@ -156,7 +158,7 @@ export class TestClient {
     const headers: Record<string, string> = r.signed === false ? { ...this.device } : this.signedHeaders();
     if (r.auth === false) delete headers.adadad;
     Object.assign(headers, r.headers ?? {});
-    const inject: InjectOptions = { method: r.method ?? 'GET', url: API_PREFIX + '/' + r.path.replace(/^\//, ''), headers };
+    const inject: InjectOptions = { method: r.method ?? 'GET', url: API_PREFIX + '/' + r.path.replace(/^\//, ''), headers, ...(r.remoteAddress ? { remoteAddress: r.remoteAddress } : {}) };
     if (r.query) inject.query = Object.fromEntries(Object.entries(r.query).map(([k, v]) => [k, String(v)]));
     if (r.body !== undefined) {
       inject.payload = typeof r.body === 'string' ? r.body : JSON.stringify(r.body);

@@ -3,7 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vite
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import type { Data } from '../src/data/index.js';
-import { makeTestApp, one, type TestApp, type TestClient } from './helpers.js';
+import { makeTestApp, one, openTestData, type TestApp, type TestClient } from './helpers.js';
+import { Limiter } from '../src/lib/limits.js';
 
 const ADDRESS = '198.51.100.7';
 
@@ -14,6 +15,32 @@ async function newDevice(app: FastifyInstance, c: TestClient, remoteAddress: str
   const res = await app.inject({ method: 'POST', url: '/api/vandrel/user/auto/login', headers: c.signedHeaders(), remoteAddress });
   return { statusCode: res.statusCode, body: res.json() };
 }
+
+describe('a sliding window with costs', () => {
+  test('takes only what fits, charges nothing when refused, and lets the last window slide out', async () => {
+    const d = await openTestData();
+    try {
+      const limiter = new Limiter(d.db);
+      const rule = { name: 'test', max: 100, windowMs: 60_000, msg: 'x' };
+      const t0 = Date.UTC(2026, 0, 8, 0, 0, 0);
+      const steps: [offsetMs: number, cost: number, taken: boolean][] = [
+        [1_000, 60, true],
+        [2_000, 50, false], // 110 would not fit, and is not charged
+        [3_000, 40, true],
+        [4_000, 1, false],
+        [60_000 + 30_000, 51, false], // half of the 100 still weighs in
+        [60_000 + 30_000, 50, true],
+        [120_000 + 59_000, 98, true], // 50 of the last window, weighted by 1/60, counts as 1
+        [120_000 + 59_000, 2, false],
+      ];
+      const got = [];
+      for (const [at, cost] of steps) got.push(await limiter.take(rule, 'k', cost, t0 + at));
+      expect(got).toEqual(steps.map((s) => s[2]));
+    } finally {
+      await d.close();
+    }
+  });
+});
 
 describe('device accounts per client address', () => {
   let t: TestApp;
@@ -31,7 +58,7 @@ describe('device accounts per client address', () => {
     await t.close();
   });
 
-  test('the limit holds across processes, names its reason, and opens again in the next minute', async () => {
+  test('the limit holds across processes, names its reason, and opens again as the window slides on', async () => {
     const now = Date.UTC(2026, 0, 5, 8, 0, 10);
     vi.spyOn(Date, 'now').mockReturnValue(now);
     const c = t.newClient();
@@ -44,7 +71,7 @@ describe('device accounts per client address', () => {
     // Another address, and this machine itself, are not held back.
     expect((await newDevice(t.app, c, '198.51.100.8')).body.status).toBe(0);
     for (let i = 0; i < 5; i++) expect((await newDevice(t.app, c, '127.0.0.1')).body.status).toBe(0);
-    vi.spyOn(Date, 'now').mockReturnValue(now + 60_000);
+    vi.spyOn(Date, 'now').mockReturnValue(now + 90_000);
     expect((await newDevice(t.app, c, ADDRESS)).body.status).toBe(0);
   });
 
@@ -61,6 +88,39 @@ describe('device accounts per client address', () => {
       // From an address that is not the proxy, the header is the client's own claim: ignored.
       for (let i = 0; i < 3; i++) expect(await via('198.51.100.30', `203.0.113.${50 + i}`)).toBe(200);
       expect(await via('198.51.100.30', '203.0.113.99')).toBe(429);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  test('a window boundary does not let twice the limit through', async () => {
+    const boundary = Date.UTC(2026, 0, 6, 8, 1, 0);
+    const c = t.newClient();
+    const statuses: number[] = [];
+    for (const at of [boundary - 300, boundary - 200, boundary - 100, boundary + 100, boundary + 200, boundary + 300]) {
+      vi.spyOn(Date, 'now').mockReturnValue(at);
+      statuses.push((await newDevice(t.app, c, '198.51.100.41')).statusCode);
+    }
+    expect(statuses).toEqual([200, 200, 200, 429, 429, 429]);
+    // Half a window on, half of the earlier hits have slid out.
+    vi.spyOn(Date, 'now').mockReturnValue(boundary + 30_000);
+    expect((await newDevice(t.app, c, '198.51.100.41')).statusCode).toBe(200);
+  });
+
+  test.each([
+    ['a forwarded loopback address from the trusted proxy', ['127.0.0.1'], '127.0.0.1', '127.0.0.1', 12],
+    ['a loopback peer while TRUST_PROXY names another proxy', ['10.9.9.9'], '127.0.0.1', undefined, 13],
+  ])('%s is counted like any address', async (_n, trustProxy, remoteAddress, forwarded, hour) => {
+    vi.spyOn(Date, 'now').mockReturnValue(Date.UTC(2026, 0, 6, hour, 0, 0));
+    const proxied = await buildApp({ db: t.ctx.db, data: t.ctx.data, config: { ...t.ctx.config, trustProxy } });
+    try {
+      const c = t.newClient();
+      const codes: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        const headers = { ...c.signedHeaders(), ...(forwarded ? { 'x-forwarded-for': forwarded } : {}) };
+        codes.push((await proxied.inject({ method: 'POST', url: '/api/vandrel/user/auto/login', headers, remoteAddress })).statusCode);
+      }
+      expect(codes).toEqual([200, 200, 200, 429]);
     } finally {
       await proxied.close();
     }

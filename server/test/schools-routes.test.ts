@@ -205,17 +205,21 @@ describe('settle-in applications', () => {
     expect(phoneKeyOf(phone)).toBe(key);
   });
 
-  it('limits applications per number and per device in a day, storing none beyond', async () => {
+  it('limits applications per device and per address in a day, never per number, storing none beyond', async () => {
+    // Anyone may name a number: strangers naming it do not keep its owner from applying.
     const phone = '139 0000 0000';
-    for (let i = 0; i < 3; i++) expect((await t.newClient().post('settle_ins', { type: 1, contact: '张', phone })).status).toBe(0);
-    // the same number typed another way counts too
-    const over = await t.newClient().post('settle_ins', { type: 1, contact: '张', phone: '+86 13900000000' });
-    expect(over.body).toEqual({ status: 1, msg: '今天提交次数过多，请明天再试', data: null });
+    for (let i = 0; i < 4; i++) expect((await t.newClient().request({ method: 'POST', path: 'settle_ins', body: { type: 1, contact: '张', phone }, remoteAddress: `198.51.100.${i + 1}` })).status).toBe(0);
+    expect((await t.newClient().post('settle_ins', { type: 1, contact: '张', phone: '+86 13900000000' })).status).toBe(0);
 
     const one = t.newClient();
     for (let i = 0; i < 5; i++) expect((await one.post('settle_ins', { type: 2, contact: '赵', phone: `1370000000${i}` })).status).toBe(0);
     expect((await one.post('settle_ins', { type: 2, contact: '赵', phone: '13700000009' })).msg).toBe('今天提交次数过多，请明天再试');
     expect(await stored('13700000009')).toHaveLength(0);
+
+    // One address, many devices: stopped at the address's allowance.
+    const codes = [];
+    for (let i = 0; i < 11; i++) codes.push((await t.newClient().request({ method: 'POST', path: 'settle_ins', body: { type: 0, contact: '钱', phone: `1350000000${i % 10}` }, remoteAddress: '203.0.113.77' })).status);
+    expect(codes).toEqual([...Array(10).fill(0), 1]);
   });
 
   it('applications sent at once never slip past the limit together', async () => {

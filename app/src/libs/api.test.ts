@@ -81,6 +81,7 @@ describe('paths, methods and fields', () => {
     ['refreshUser', () => commonApi.refreshUser(), 'GET', 'user/info'],
     ['userData', () => commonApi.userData(), 'GET', 'user/data'],
     ['logout', () => commonApi.logout(), 'GET', 'user/logout'],
+    ['logoutAll', () => commonApi.logoutAll(), 'POST', 'user/logout/all'],
     ['unregister', () => commonApi.unregister(), 'POST', 'user/unregister'],
     ['updateKemu', () => commonApi.updateKemu(4), 'POST', 'user/kemu', { kemu: 4 }],
     ['updateCarType', () => commonApi.updateCarType(2), 'POST', 'user/carType', { carType: 2 }],

@@ -175,6 +175,8 @@ export const commonApi = {
   refreshUser: (): Promise<Response<{ user: UserRecord }>> => http.get('user/info'),
   userData: (): Promise<Response<{ kemu1: Loose; kemu4: Loose }>> => http.get('user/data'),
   logout: (): Promise<Response<unknown>> => http.get('user/logout'),
+  /** Ends the account's sign-in on every device, this one included. */
+  logoutAll: (): Promise<Response<unknown>> => http.post('user/logout/all'),
   unregister: (): Promise<Response<unknown>> => http.post('user/unregister'),
   updateKemu: (kemu?: Id): Promise<Response<unknown>> => http.post('user/kemu', { data: fields({ kemu }) }),
   updateCarType: (carType?: Id): Promise<Response<unknown>> => http.post('user/carType', { data: fields({ carType }) }),

@@ -185,6 +185,12 @@ export const useStore = defineStore('app', {
       await this.forgetAccount();
     },
 
+    /** Signs the account out on every device; this one then starts afresh like after a logout. */
+    async logoutAll(): Promise<void> {
+      await commonApi.logoutAll();
+      await this.forgetAccount();
+    },
+
     async unregister(): Promise<void> {
       await commonApi.unregister();
       await this.forgetAccount();

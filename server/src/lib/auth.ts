@@ -3,12 +3,14 @@
 // (one AES block with random padding): the server reads the learner from it, so the token table
 // can be distributed by learner like every other record table, while a holder learns neither
 // the id nor how many learners there are. Earlier "<account id>.<hex>" and bare "<hex>" tokens
-// keep working.
+// keep working. A token ends when unused for TOKEN_IDLE_DAYS, and TOKEN_MAX_DAYS after it was
+// issued.
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { AuthUser } from '../context.js';
+import type { AuthUser, ServerConfig } from '../context.js';
 import type { Db } from '../data/index.js';
 import { refuse } from './envelope.js';
+import { DAY, DEFAULT_GUARDS } from './limits.js';
 import '../data/tables/account.js';
 
 export const TOKEN_HEADER = 'adadad';
@@ -74,11 +76,38 @@ export async function newToken(db: Db, userId: number): Promise<string> {
   return `${sealId(await sealKey(db), userId)}.${randomBytes(32).toString('hex')}`;
 }
 
-export async function issueToken(db: Db, userId: number): Promise<string> {
+/** How long a token lives: unused (idle) and in all since it was issued. */
+export interface TokenLife {
+  idleMs: number;
+  maxMs: number;
+}
+export const DEFAULT_TOKEN_LIFE: TokenLife = { idleMs: DEFAULT_GUARDS.tokenIdleDays * DAY, maxMs: DEFAULT_GUARDS.tokenMaxDays * DAY };
+
+export function tokenLife(config: Pick<ServerConfig, 'tokenIdleMs' | 'tokenMaxMs'>): TokenLife {
+  return { idleMs: config.tokenIdleMs ?? DEFAULT_TOKEN_LIFE.idleMs, maxMs: config.tokenMaxMs ?? DEFAULT_TOKEN_LIFE.maxMs };
+}
+
+/** Tokens past their life are swept at most this often per process. */
+const SWEEP_MS = 5 * 60_000;
+let lastSweep = 0;
+
+export async function issueToken(db: Db, userId: number, life: TokenLife = DEFAULT_TOKEN_LIFE): Promise<string> {
   const token = await newToken(db, userId);
   const now = Date.now();
   await db.insertInto('tokens').values({ token_hash: hashToken(token), user_id: userId, created_at: now, last_used: now }).execute();
+  if (now - lastSweep > SWEEP_MS) {
+    lastSweep = now;
+    await db
+      .deleteFrom('tokens')
+      .where((eb) => eb.or([eb('last_used', '<', now - life.idleMs), eb('created_at', '<', now - life.maxMs)]))
+      .execute();
+  }
   return token;
+}
+
+/** Ends every token of the account: every device it is signed in on. */
+export async function revokeAllTokens(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }
 
 export async function revokeToken(db: Db, token: string): Promise<void> {
@@ -90,7 +119,7 @@ export async function revokeToken(db: Db, token: string): Promise<void> {
 }
 
 /** The account a token belongs to, or undefined for a malformed, unknown or revoked token. */
-export async function lookupToken(db: Db, token: string | undefined): Promise<AuthUser | undefined> {
+export async function lookupToken(db: Db, token: string | undefined, life: TokenLife = DEFAULT_TOKEN_LIFE): Promise<AuthUser | undefined> {
   if (!token) return undefined;
   const owner = await tokenOwner(db, token);
   if (owner === null) return undefined;
@@ -99,12 +128,17 @@ export async function lookupToken(db: Db, token: string | undefined): Promise<Au
   let q = db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['t.user_id', 'u.car_type', 'u.kemu', 't.last_used'])
+    .select(['t.user_id', 'u.car_type', 'u.kemu', 't.last_used', 't.created_at'])
     .where('t.token_hash', '=', hash);
   if (owner !== undefined) q = q.where('t.user_id', '=', owner);
   const row = await q.executeTakeFirst();
   if (!row) return undefined;
   const now = Date.now();
+  // Unused for too long, or simply too old: the token ends, as if the phone had logged out.
+  if (now - Number(row.last_used) > life.idleMs || now - Number(row.created_at) > life.maxMs) {
+    await db.deleteFrom('tokens').where('user_id', '=', row.user_id).where('token_hash', '=', hash).execute();
+    return undefined;
+  }
   if (now - row.last_used > TOUCH_INTERVAL_MS) {
     await db.updateTable('tokens').set({ last_used: now }).where('user_id', '=', row.user_id).where('token_hash', '=', hash).execute();
   }

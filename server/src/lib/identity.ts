@@ -4,7 +4,7 @@
 import type { Db } from '../data/index.js';
 import type { ServerConfig } from '../context.js';
 import { refuse } from './envelope.js';
-import { checkCode } from './sms.js';
+import { checkCode, type Requester } from './sms.js';
 
 export type Provider = 'phone' | 'weixin' | 'apple' | 'toutiao';
 export const PROVIDERS: Provider[] = ['phone', 'weixin', 'apple', 'toutiao'];
@@ -33,14 +33,14 @@ function asProvider(p: unknown): Provider {
  * The identity named by `provider` and `authResult`. A phone code is checked, and spent when
  * `use` is set (the login or bind itself) but not by the check that comes before it.
  */
-export async function resolveIdentity(db: Db, config: ServerConfig, provider: unknown, authResult: unknown, use: boolean): Promise<Identity> {
+export async function resolveIdentity(db: Db, config: ServerConfig, provider: unknown, authResult: unknown, use: boolean, who: Requester = {}): Promise<Identity> {
   const p = asProvider(provider);
   const auth = (authResult && typeof authResult === 'object' ? authResult : {}) as Record<string, unknown>;
   if (p === 'phone') {
     const phone = typeof auth.phone === 'string' ? auth.phone.trim() : '';
     const captcha = typeof auth.captcha === 'string' || typeof auth.captcha === 'number' ? String(auth.captcha).trim() : '';
     if (!phone || !captcha) refuse('请输入手机号和验证码');
-    await checkCode(db, config, phone, captcha, use);
+    await checkCode(db, config, phone, captcha, use, who);
     return { provider: p, identity: phone };
   }
   if (!verifier) refuse('该登录方式暂未开通');

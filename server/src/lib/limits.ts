@@ -1,9 +1,11 @@
-// Request limits: hits counted in fixed windows in the database (table rate_counters), so that a
-// limit holds however many server processes share it. The figures are far above what a phone
-// does; they stop scripts, not learners.
+// Request limits: hits counted in the database (table rate_counters), so that a limit holds
+// however many server processes share it. Each rule is a sliding window: the current window's
+// count plus the previous window's, weighted by how much of it still lies within one window of
+// now, so a window boundary never lets twice the limit through. The figures are far above what
+// a phone does; they stop scripts, not learners.
 import { sql } from 'kysely';
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../data/index.js';
+import type { Db, Trx } from '../data/index.js';
 import type { ServerConfig } from '../context.js';
 import { Refusal } from './envelope.js';
 import { isLoopbackAddress } from './hosts.js';
@@ -22,30 +24,77 @@ declare module '../data/schema.js' {
 
 export interface LimitRule {
   name: string;
-  /** Hits allowed per window; 0 switches the rule off. */
+  /** Hits (or units of cost) allowed within one window; 0 switches the rule off. */
   max: number;
   windowMs: number;
   msg: string;
 }
 
 const MINUTE = 60_000;
+export const DAY = 24 * 60 * MINUTE;
 /** Old windows are swept at most this often per process. */
 const SWEEP_MS = 5 * MINUTE;
+/** A window is kept while it can still weigh in: the longest rule's window, and one more. */
+const KEEP_MS = 2 * DAY + MINUTE;
 
 export interface Limits {
   accountsPerAddress: number;
   writesPerLearner: number;
   writesPerAddress: number;
+  /** Pictures per learner and per address a day, and their size in MB. */
+  uploadFilesPerLearner: number;
+  uploadMbPerLearner: number;
+  uploadFilesPerAddress: number;
+  uploadMbPerAddress: number;
+  /** SMS codes the whole service sends a day. */
+  smsPerDay: number;
+  /** Document mails a day to one recipient, and asked for from one address. */
+  mailsPerRecipient: number;
+  mailsPerAddress: number;
+  /** Settle-in applications a day from one address. */
+  settleInsPerAddress: number;
 }
 
-export const DEFAULT_LIMITS: Limits = { accountsPerAddress: 30, writesPerLearner: 300, writesPerAddress: 3000 };
+export const DEFAULT_LIMITS: Limits = {
+  accountsPerAddress: 30,
+  writesPerLearner: 300,
+  writesPerAddress: 3000,
+  uploadFilesPerLearner: 100,
+  uploadMbPerLearner: 200,
+  uploadFilesPerAddress: 1000,
+  uploadMbPerAddress: 2000,
+  smsPerDay: 10_000,
+  mailsPerRecipient: 5,
+  mailsPerAddress: 30,
+  settleInsPerAddress: 10,
+};
+
+/** Defaults of the guards that are not counters. */
+export const DEFAULT_GUARDS = {
+  uploadMinFreeMb: 512,
+  maxConnections: 10_000,
+  maxConnectionsPerAddress: 64,
+  bodyTimeoutSeconds: 10,
+  tokenIdleDays: 90,
+  tokenMaxDays: 365,
+};
 
 export function limitRules(config: Pick<ServerConfig, 'limits'>) {
   const l = { ...DEFAULT_LIMITS, ...config.limits };
+  const uploads = '今日上传图片过多，请明天再试';
+  const mails = '今日发送邮件次数过多，请明天再试';
   return {
     accounts: { name: 'acct', max: l.accountsPerAddress, windowMs: MINUTE, msg: '新建账号过于频繁，请稍后再试' },
     learnerWrites: { name: 'wu', max: l.writesPerLearner, windowMs: MINUTE, msg: '操作过于频繁，请稍后再试' },
     addressWrites: { name: 'wa', max: l.writesPerAddress, windowMs: MINUTE, msg: '操作过于频繁，请稍后再试' },
+    learnerUploads: { name: 'uf', max: l.uploadFilesPerLearner, windowMs: DAY, msg: uploads },
+    // Bytes are counted in KiB, so that a day of a big allowance fits the counter.
+    learnerUploadKb: { name: 'ub', max: l.uploadMbPerLearner * 1024, windowMs: DAY, msg: uploads },
+    addressUploads: { name: 'uaf', max: l.uploadFilesPerAddress, windowMs: DAY, msg: uploads },
+    addressUploadKb: { name: 'uab', max: l.uploadMbPerAddress * 1024, windowMs: DAY, msg: uploads },
+    recipientMails: { name: 'mr', max: l.mailsPerRecipient, windowMs: DAY, msg: '该邮箱今日接收邮件次数过多，请明天再试' },
+    addressMails: { name: 'ma', max: l.mailsPerAddress, windowMs: DAY, msg: mails },
+    addressSettleIns: { name: 'sia', max: l.settleInsPerAddress, windowMs: DAY, msg: '今天提交次数过多，请明天再试' },
   } satisfies Record<string, LimitRule>;
 }
 
@@ -53,41 +102,56 @@ export class Limiter {
   private lastSweep = 0;
   constructor(private db: Db) {}
 
-  /** Counts one hit of `subject` under `rule`; false once the window holds more than `max`. */
-  async hit(rule: LimitRule, subject: string, now = Date.now()): Promise<boolean> {
+  /**
+   * Takes `cost` from `subject`'s allowance under `rule`; false (and nothing taken) when the
+   * sliding window has less left. `trx` lets a caller take several allowances all or none.
+   */
+  async take(rule: LimitRule, subject: string, cost = 1, now = Date.now(), trx: Db | Trx = this.db): Promise<boolean> {
     if (rule.max <= 0) return true;
+    const key = `${rule.name}:${subject}`;
     const windowStart = now - (now % rule.windowMs);
-    const row = await this.db
-      .insertInto('rate_counters')
-      .values({ key: `${rule.name}:${subject}`, window_start: windowStart, hits: 1 })
-      .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet({ hits: sql<number>`rate_counters.hits + 1` }))
-      .returning('hits')
-      .executeTakeFirstOrThrow();
-    if (now - this.lastSweep > SWEEP_MS) {
-      this.lastSweep = now;
-      this.db
-        .deleteFrom('rate_counters')
-        .where('window_start', '<', now - 24 * 60 * MINUTE)
-        .execute()
-        .catch(() => {});
-    }
-    return Number(row.hits) <= rule.max;
+    // The previous window's hits, weighted by the share of it still within one window of now
+    // (rounded up, in integers so both engines compute it alike).
+    const left = rule.windowMs - (now - windowStart);
+    const prev = sql<number>`COALESCE((SELECT (CAST(p.hits AS BIGINT) * CAST(${left} AS BIGINT) + CAST(${rule.windowMs - 1} AS BIGINT)) / CAST(${rule.windowMs} AS BIGINT) FROM rate_counters p WHERE p.key = ${key} AND p.window_start = CAST(${windowStart - rule.windowMs} AS BIGINT)), 0)`;
+    const cost_ = sql`CAST(${cost} AS BIGINT)`;
+    const max = sql`CAST(${rule.max} AS BIGINT)`;
+    // One statement decides between concurrent takes: the row is written only while it has room.
+    const row = await sql<{ hits: number }>`
+      INSERT INTO rate_counters (key, window_start, hits)
+      SELECT ${key}, CAST(${windowStart} AS BIGINT), CAST(${cost} AS INTEGER) WHERE ${cost_} + ${prev} <= ${max}
+      ON CONFLICT (key, window_start) DO UPDATE SET hits = rate_counters.hits + ${cost_}
+      WHERE rate_counters.hits + ${cost_} + ${prev} <= ${max}
+      RETURNING hits`.execute(trx);
+    this.sweep(now);
+    return row.rows.length > 0;
   }
 
   /** Refuses with the rule's message once the limit is reached. */
-  async enforce(rule: LimitRule, subject: string, now = Date.now()): Promise<void> {
-    if (!(await this.hit(rule, subject, now))) throw new Refusal(rule.msg, 1, 429);
+  async enforce(rule: LimitRule, subject: string, cost = 1, now = Date.now(), trx?: Db | Trx): Promise<void> {
+    if (!(await this.take(rule, subject, cost, now, trx))) throw new Refusal(rule.msg, 1, 429);
+  }
+
+  private sweep(now: number): void {
+    if (now - this.lastSweep <= SWEEP_MS) return;
+    this.lastSweep = now;
+    this.db
+      .deleteFrom('rate_counters')
+      .where('window_start', '<', now - KEEP_MS)
+      .execute()
+      .catch(() => {});
   }
 }
 
 /**
- * The client address a per-address limit counts, or undefined for loopback: traffic from this
- * machine is its own tools or a reverse proxy in front, which carries every learner at once.
- * With TRUST_PROXY naming that proxy, `req.ip` is the learner's own address from the proxy's
- * X-Forwarded-For, and is counted.
+ * The client address a per-address limit counts, or undefined when it must not count one. The
+ * only exemption is a loopback socket peer while TRUST_PROXY is unset: this machine's own tools,
+ * or a same-host proxy that carries every learner at once. With TRUST_PROXY set, `req.ip` is the
+ * address the trusted proxy forwarded, and is counted whatever it says (a forwarded 127.0.0.1
+ * included); a direct loopback peer is then counted as itself.
  */
-export function limitedAddress(req: FastifyRequest): string | undefined {
-  const ip = req.ip;
-  if (!ip || isLoopbackAddress(ip)) return undefined;
-  return ip;
+export function limitedAddress(req: FastifyRequest, config: Pick<ServerConfig, 'trustProxy'>): string | undefined {
+  const peer = req.socket?.remoteAddress ?? req.ip;
+  if (!config.trustProxy?.length && (!peer || isLoopbackAddress(peer))) return undefined;
+  return req.ip || peer || undefined;
 }

@@ -1,7 +1,8 @@
-// The picture store: short-lived upload tokens scoped to one folder, strict keys, raster
-// pictures only (checked by content), never an overwrite, files under DATA_DIR/pictures.
+// The picture store: short-lived upload tokens scoped to one folder and good for a fixed number
+// of pictures, strict keys, raster pictures only (checked by content), never an overwrite,
+// files under DATA_DIR/pictures.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../data/index.js';
+import type { Db, Trx } from '../data/index.js';
 import '../data/tables/account.js';
 
 export const PICTURE_PREFIX = '/pictures';
@@ -42,14 +43,49 @@ export function forgetUploadSecret(): void {
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64url');
 const sign = (secret: string, body: string) => createHmac('sha256', secret).update(body).digest('base64url');
 
-export function makeUploadToken(secret: string, folder: Folder, userId: number, now = Date.now()): string {
-  const body = b64(JSON.stringify({ f: folder, u: userId, e: now + TOKEN_TTL_MS }));
+export function makeUploadToken(secret: string, folder: Folder, userId: number, now = Date.now(), grantId = randomBytes(16).toString('hex')): string {
+  const body = b64(JSON.stringify({ f: folder, u: userId, e: now + TOKEN_TTL_MS, n: grantId }));
   return `${body}.${sign(secret, body)}`;
+}
+
+/** Pictures one token may store: an avatar is one, a report carries up to nine. */
+export function usesOf(folder: Folder): number {
+  return folder === 'avatar/' ? 1 : 9;
+}
+
+/** A token backed by a grant row, so that it stores only as many pictures as it was made for. */
+export async function issueUploadToken(db: Db, folder: Folder, userId: number, now = Date.now()): Promise<string> {
+  const id = randomBytes(16).toString('hex');
+  // Spent and expired grants of anyone go first; the table stays as small as the tokens in use.
+  await db.deleteFrom('upload_grants').where('expires_at', '<=', now).execute();
+  await db.insertInto('upload_grants').values({ id, user_id: userId, folder, uses_left: usesOf(folder), expires_at: now + TOKEN_TTL_MS }).execute();
+  return makeUploadToken(await uploadSecret(db), folder, userId, now, id);
+}
+
+/** Whether the grant has a use left (a look only: `spendUploadGrant` decides). */
+export async function grantLeft(db: Db, grant: UploadGrant, now = Date.now()): Promise<boolean> {
+  const row = await db.selectFrom('upload_grants').select('uses_left').where('id', '=', grant.id).where('expires_at', '>', now).executeTakeFirst();
+  return !!row && Number(row.uses_left) > 0;
+}
+
+/** Takes one use of the grant; false once it is spent, expired or gone. */
+export async function spendUploadGrant(db: Db | Trx, grant: UploadGrant, now = Date.now()): Promise<boolean> {
+  const r = await db
+    .updateTable('upload_grants')
+    .set((eb) => ({ uses_left: eb('uses_left', '-', 1) }))
+    .where('id', '=', grant.id)
+    .where('user_id', '=', grant.userId)
+    .where('uses_left', '>', 0)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return Number(r.numUpdatedRows) === 1;
 }
 
 export interface UploadGrant {
   folder: Folder;
   userId: number;
+  /** The grant row that counts the token's uses. */
+  id: string;
 }
 
 /** The grant of a valid, unexpired token, or the reason it is refused. */
@@ -60,15 +96,15 @@ export function readUploadToken(secret: string, token: unknown, now = Date.now()
   const want = Buffer.from(sign(secret, body));
   const got = Buffer.from(mac);
   if (want.length !== got.length || !timingSafeEqual(want, got)) return '上传凭证无效';
-  let claims: { f?: unknown; u?: unknown; e?: unknown };
+  let claims: { f?: unknown; u?: unknown; e?: unknown; n?: unknown };
   try {
     claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
   } catch {
     return '上传凭证无效';
   }
   if (typeof claims.e !== 'number' || claims.e <= now) return '上传凭证已过期，请重试';
-  if (!FOLDERS.includes(claims.f as Folder) || typeof claims.u !== 'number') return '上传凭证无效';
-  return { folder: claims.f as Folder, userId: claims.u };
+  if (!FOLDERS.includes(claims.f as Folder) || typeof claims.u !== 'number' || typeof claims.n !== 'string') return '上传凭证无效';
+  return { folder: claims.f as Folder, userId: claims.u, id: claims.n };
 }
 
 /** The key of an address of this store, when `url` is one (`imgHost` + "/" + key). */

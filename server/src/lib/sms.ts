@@ -3,7 +3,8 @@
 // every server process sees the same ones; only a keyed hash of a code is stored.
 import { createHash, createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { appendFile } from 'node:fs/promises';
-import type { Db } from '../data/index.js';
+import type { Db, Trx } from '../data/index.js';
+import { DEFAULT_LIMITS } from './limits.js';
 import type { ServerConfig } from '../context.js';
 import { refuse } from './envelope.js';
 import '../data/tables/account.js';
@@ -11,9 +12,15 @@ import { shanghaiDay } from './day.js';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const MAX_ATTEMPTS = 5;
+/** One device may ask for a number's code once a minute and a few times a day. */
 export const PHONE_GAP_MS = 60_000;
-export const PHONE_PER_DAY = 10;
+export const DEVICE_PHONE_PER_DAY = 5;
+/** One address may ask for one number's code as often as one device, and for any number's this often a day. */
+export const ADDRESS_PHONE_PER_DAY = 5;
 export const ADDRESS_PER_DAY = 30;
+/** Codes one number receives a day, whoever asks. */
+export const PHONE_PER_DAY = 10;
+const DAY_MS = 86_400_000;
 /** How far the captcha time-stamp may be from the server's clock. */
 export const CAPTCHA_WINDOW_MS = 5 * 60_000;
 
@@ -78,7 +85,7 @@ function codeHash(config: ServerConfig, phone: string, code: string): string {
  * Takes one send from a sender's allowance in a single statement, so two processes cannot both
  * take the last one. False when the sender must wait.
  */
-async function takeSend(db: Db, sender: string, now: number, gapMs: number, perDay: number): Promise<boolean> {
+async function takeSend(db: Db | Trx, sender: string, now: number, gapMs: number, perDay: number): Promise<boolean> {
   const day = shanghaiDay(now);
   const row = await db
     .insertInto('sms_senders')
@@ -103,47 +110,107 @@ async function takeSend(db: Db, sender: string, now: number, gapMs: number, perD
   return !!row;
 }
 
-/** Sends a fresh 4-digit code to `phone`, within the number's and the address's limits. */
-export async function sendCode(db: Db, config: ServerConfig, provider: SmsProvider, phone: string, address: string, now = Date.now()): Promise<void> {
+/** Who asks for or types a code: the device account and the client address (absent when exempt). */
+export interface Requester {
+  userId?: number;
+  address?: string;
+}
+
+/** The sender rows that name a number, or a learner: deleted with the account. */
+export function senderKeysOf(phone: string): string[] {
+  return ['phone:' + phone];
+}
+export function senderPrefixesOf(phone: string): string[] {
+  return [`pd:${phone}:`, `pa:${phone}:`];
+}
+
+class SendRefused extends Error {}
+
+/**
+ * Sends a fresh 4-digit code to `phone` within every allowance: the asking device's and the
+ * asking address's for this number (one a minute, a few a day), the address's in all, the
+ * number's own daily ten, and the whole service's day. All are taken in one transaction, so a
+ * burst of asks is charged once and a refusal charges nothing.
+ */
+export async function sendCode(db: Db, config: ServerConfig, provider: SmsProvider, phone: string, who: Requester, now = Date.now()): Promise<void> {
   const tooSoon = '验证码发送太频繁，请稍后再试';
   const phoneDone = '该手机号今日获取验证码次数过多，请明天再试';
-  // A look first, so a number that must wait does not use up its address's allowance; the
-  // single-statement takes below are what really decides between concurrent requests.
-  const last = await db.selectFrom('sms_senders').select(['last_sent', 'day', 'day_count']).where('sender', '=', 'phone:' + phone).executeTakeFirst();
-  if (last && now - last.last_sent < PHONE_GAP_MS) refuse(tooSoon);
-  if (last && last.day === shanghaiDay(now) && last.day_count >= PHONE_PER_DAY) refuse(phoneDone);
-  if (!(await takeSend(db, 'addr:' + address, now, 0, ADDRESS_PER_DAY))) refuse('今日获取验证码次数过多，请明天再试');
-  if (!(await takeSend(db, 'phone:' + phone, now, PHONE_GAP_MS, PHONE_PER_DAY))) refuse(tooSoon);
+  const device = who.userId !== undefined ? `u${who.userId}` : who.address !== undefined ? `a${who.address}` : '-';
+  const serviceCap = { ...DEFAULT_LIMITS, ...config.limits }.smsPerDay;
+  const takes: [string, number, number, string][] = [
+    [`pd:${phone}:${device}`, PHONE_GAP_MS, DEVICE_PHONE_PER_DAY, tooSoon],
+    ...(who.address !== undefined ? ([[`pa:${phone}:${who.address}`, PHONE_GAP_MS, ADDRESS_PHONE_PER_DAY, tooSoon]] as [string, number, number, string][]) : []),
+    ['phone:' + phone, 0, PHONE_PER_DAY, phoneDone],
+    ...(who.address !== undefined ? ([['addr:' + who.address, 0, ADDRESS_PER_DAY, '今日获取验证码次数过多，请明天再试']] as [string, number, number, string][]) : []),
+    ...(serviceCap > 0 ? ([['all', 0, serviceCap, '今日短信发送量已达上限，请明天再试']] as [string, number, number, string][]) : []),
+  ];
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (const [sender, gap, perDay, why] of takes) {
+        if (!(await takeSend(trx, sender, now, gap, perDay))) throw new SendRefused(why);
+      }
+    });
+  } catch (e) {
+    if (e instanceof SendRefused) refuse(e.message);
+    throw e;
+  }
   const code = String(randomInt(0, 10_000)).padStart(4, '0');
   // Stored only once it went out: a code that was never sent is never accepted.
   await provider.send(phone, code);
   await db
     .insertInto('sms_codes')
-    .values({ phone, code_hash: codeHash(config, phone, code), created_at: now, expires_at: now + CODE_TTL_MS, used_at: null })
+    .values({
+      phone,
+      code_hash: codeHash(config, phone, code),
+      created_at: now,
+      expires_at: now + CODE_TTL_MS,
+      used_at: null,
+      asker_user: who.userId ?? null,
+      asker_addr: who.address ?? null,
+    })
     .execute();
+  // Codes long past are of no use to anyone and name who asked: swept as new ones are made.
+  await db.deleteFrom('sms_codes').where('expires_at', '<', now - DAY_MS).execute();
 }
 
 /**
- * Checks a typed code against the number's latest unused one. `use` spends it, so it never
- * works again; without `use` (the check in front of a login or a bind) it stays valid for
- * the operation that follows. Every wrong guess counts towards the attempts.
+ * Checks a typed code against the number's latest unused one: the latest that this device asked
+ * for, else the latest of anyone. `use` spends it, so it never works again; without `use` (the
+ * check in front of a login or a bind) it stays valid for the operation that follows.
+ *
+ * Each judgement first takes one attempt in a single conditional update, so parallel guesses
+ * can never be judged more than MAX_ATTEMPTS times; a right code gives its attempt back. The
+ * device that asked for the code has its own attempts, apart from everyone else's, so a
+ * stranger's wrong guesses never lock the owner's code.
  */
-export async function checkCode(db: Db, config: ServerConfig, phone: string, code: string, use: boolean, now = Date.now()): Promise<void> {
+export async function checkCode(db: Db, config: ServerConfig, phone: string, code: string, use: boolean, who: Requester = {}, now = Date.now()): Promise<void> {
   if (!PHONE_RE.test(phone)) refuse('请输入有效手机号');
   if (!/^\d{4}$/.test(code)) refuse('验证码有效长度为4');
-  const row = await db
-    .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'expires_at', 'attempts', 'used_at'])
-    .where('phone', '=', phone)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  const columns = ['id', 'code_hash', 'expires_at', 'used_at', 'asker_user'] as const;
+  const latest = db.selectFrom('sms_codes').select(columns).where('phone', '=', phone).orderBy('id', 'desc').limit(1);
+  const own =
+    who.userId !== undefined
+      ? await latest.where('asker_user', '=', who.userId).where('used_at', 'is', null).where('expires_at', '>', now).executeTakeFirst()
+      : undefined;
+  const row = own ?? (await latest.executeTakeFirst());
   if (!row || row.used_at !== null || row.expires_at <= now) refuse('验证码已失效，请重新获取');
-  if (row.attempts >= MAX_ATTEMPTS) refuse('验证码错误次数过多，请重新获取');
+  const counter = row.asker_user !== null && row.asker_user === who.userId ? 'attempts' : 'stranger_attempts';
+  const taken = await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ [counter]: eb(counter, '+', 1) }))
+    .where('id', '=', row.id)
+    .where(counter, '<', MAX_ATTEMPTS)
+    .returning(counter)
+    .executeTakeFirst();
+  if (!taken) refuse('验证码错误次数过多，请重新获取');
   if (!sameText(row.code_hash, codeHash(config, phone, code))) {
-    await db.updateTable('sms_codes').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute();
-    refuse(row.attempts + 1 >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误');
+    refuse(Number((taken as Record<string, number>)[counter]) >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误');
   }
+  await db
+    .updateTable('sms_codes')
+    .set((eb) => ({ [counter]: eb(counter, '-', 1) }))
+    .where('id', '=', row.id)
+    .execute();
   if (!use) return;
   const spent = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
   if (Number(spent.numUpdatedRows) !== 1) refuse('验证码已失效，请重新获取');

@@ -4,14 +4,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { Db } from '../data/index.js';
 import { ok, refuse } from '../lib/envelope.js';
-import { TOKEN_HEADER, issueToken, requireUser, revokeToken } from '../lib/auth.js';
+import { TOKEN_HEADER, issueToken, requireUser, revokeToken, tokenLife } from '../lib/auth.js';
 import { getUserRow, userRecord } from '../lib/users.js';
 import { publicOrigin } from '../lib/origin.js';
 import { T, envelope, msg } from '../lib/schema.js';
-import { PHONE_RE, captchaTokenValid, providerFor, sendCode } from '../lib/sms.js';
+import { PHONE_RE, captchaTokenValid, providerFor, sendCode, type Requester } from '../lib/sms.js';
+import { limitedAddress } from '../lib/limits.js';
 import { mirrorColumn, resolveIdentity, type Identity } from '../lib/identity.js';
 import { hasRecords, lastRecordAt, mergeRecords } from '../lib/merge.js';
-import { FOLDERS, PICTURE_PREFIX, UPLOAD_PATH, makeUploadToken, uploadSecret, type Folder } from '../lib/pictures.js';
+import { FOLDERS, PICTURE_PREFIX, UPLOAD_PATH, issueUploadToken, type Folder } from '../lib/pictures.js';
 import { UserRecordSchema } from './user.js';
 import '../data/tables/account.js';
 
@@ -55,6 +56,7 @@ function inviterOf(v: unknown): number | undefined {
 
 export default async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
+  const requester = (req: FastifyRequest): Requester => ({ userId: req.user?.id, address: limitedAddress(req, config) });
   const sms = providerFor(config, app.log);
   if (!config.smsGatewayUrl) app.log.warn('SMS codes are only written to the log (development); set SMS_GATEWAY_URL to deliver them');
 
@@ -75,7 +77,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const q = req.query as { phone: string; timestamp: string; token: string };
       if (!PHONE_RE.test(q.phone)) refuse('请输入有效的手机号');
       if (!captchaTokenValid(config, q.phone, q.timestamp, q.token)) refuse('验证码请求无效，请检查手机时间后重试');
-      await sendCode(db, config, sms, q.phone, req.ip);
+      await sendCode(db, config, sms, q.phone, requester(req));
       return ok();
     },
   );
@@ -98,7 +100,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     async (req) => {
       const me = requireUser(req);
       const body = req.body as AuthBodyT;
-      const id = await resolveIdentity(db, config, body.provider, body.authResult, false);
+      const id = await resolveIdentity(db, config, body.provider, body.authResult, false, requester(req));
       const owner = await ownerOf(db, id);
       if (owner === undefined || owner === me.id) return ok({ isExist: owner !== undefined, useNew: 1, userSysInfo: {} });
       const row = await getUserRow(db, owner);
@@ -128,14 +130,14 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const me = requireUser(req);
       const body = req.body as AuthBodyT;
       // Checked first and spent only once nothing else can refuse.
-      const id = await resolveIdentity(db, config, body.provider, body.authResult, false);
+      const id = await resolveIdentity(db, config, body.provider, body.authResult, false, requester(req));
       const owner = await ownerOf(db, id);
       const device = await isDeviceAccount(db, me.id);
       const useNew = choice(body.useNew);
       if (owner !== undefined && owner !== me.id && device && useNew === undefined && (await hasRecords(db, me.id)) && (await hasRecords(db, owner))) {
         refuse('请选择保留本机还是云端的做题记录');
       }
-      await resolveIdentity(db, config, body.provider, body.authResult, true);
+      await resolveIdentity(db, config, body.provider, body.authResult, true, requester(req));
       const now = Date.now();
       const userId = await db.transaction().execute(async (trx) => {
         let target: number;
@@ -166,7 +168,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       });
       const row = await getUserRow(db, userId);
       if (!row) refuse('账号不存在');
-      reply.header(TOKEN_HEADER, await issueToken(db, userId));
+      reply.header(TOKEN_HEADER, await issueToken(db, userId, tokenLife(config)));
       // The phone takes the new token; the one it signed in with ends here.
       if (req.token) await revokeToken(db, req.token);
       return ok({ user: await userRecord(db, row) });
@@ -179,7 +181,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     async (req) => {
       const me = requireUser(req);
       const body = req.body as AuthBodyT;
-      const id = await resolveIdentity(db, config, body.provider, body.authResult, false);
+      const id = await resolveIdentity(db, config, body.provider, body.authResult, false, requester(req));
       const owner = await ownerOf(db, id);
       return ok(owner !== undefined && owner !== me.id);
     },
@@ -197,7 +199,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     async (req) => {
       const me = requireUser(req);
       const body = req.body as AuthBodyT;
-      const id = await resolveIdentity(db, config, body.provider, body.authResult, true);
+      const id = await resolveIdentity(db, config, body.provider, body.authResult, true, requester(req));
       const owner = await ownerOf(db, id);
       if (owner === me.id) return ok();
       const now = Date.now();
@@ -243,7 +245,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     '/qiniu/upload/token',
     {
       schema: {
-        summary: 'Upload credentials of the picture store, good for one folder for a few minutes',
+        summary: 'Upload credentials of the picture store, good for one folder for a few minutes: one avatar, or the nine pictures of a report',
         querystring: T.Object({ folder: T.Optional(T.String({ maxLength: 30 })) }),
         response: envelope(T.Object({ token: T.String(), url: T.String(), imgHost: T.String() })),
       },
@@ -254,7 +256,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const page = typeof req.headers.page === 'string' ? req.headers.page : '';
       const folder: Folder = asked && FOLDERS.includes(asked as Folder) ? (asked as Folder) : (FOLDER_OF_PAGE[page] ?? 'avatar/');
       const origin = publicOrigin(config, req);
-      return ok({ token: makeUploadToken(await uploadSecret(db), folder, me.id), url: origin + UPLOAD_PATH, imgHost: origin + PICTURE_PREFIX });
+      return ok({ token: await issueUploadToken(db, folder, me.id), url: origin + UPLOAD_PATH, imgHost: origin + PICTURE_PREFIX });
     },
   );
 }

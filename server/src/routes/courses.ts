@@ -1,5 +1,6 @@
 // Courses: a course with its lessons, single lessons, lessons by chapter or question, read
 // counts, the learner's own courses, and a document sent by mail.
+import { createHash } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
 import { extname, isAbsolute, relative, resolve } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -7,6 +8,7 @@ import type { AppContext } from '../context.js';
 import '../data/tables/courses.js';
 import { ok, refuse } from '../lib/envelope.js';
 import { requireUser } from '../lib/auth.js';
+import { Limiter, limitRules, limitedAddress, type LimitRule } from '../lib/limits.js';
 import { T, envelope, msg } from '../lib/schema.js';
 import { isMailAddress, mailProvider, overriddenMailProvider, type MailMessage } from '../lib/mail.js';
 import { DEFAULT_CDN_DIR } from '../content/load.js';
@@ -55,8 +57,12 @@ interface LessonRow {
   read_count: number;
 }
 
+class MailRefused extends Error {}
+
 export default async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, config } = ctx;
+  const mailLimiter = new Limiter(db);
+  const mailRules = limitRules(config);
   const cdnDir = config.cdnDir ?? DEFAULT_CDN_DIR;
   const mailer = () => overriddenMailProvider() ?? (sharedMailer ??= mailProvider(config.smtp, app.log));
   let sharedMailer: ReturnType<typeof mailProvider> | undefined;
@@ -244,23 +250,8 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       if (!course) refuse('课程不存在');
       if (!course.url) refuse('该课程没有可发送的资料');
 
-      const limit = config.mailHourlyLimit ?? 5;
-      const now = Date.now();
-      const allowed = await db.transaction().execute(async (trx) => {
-        // Requests sent at once must not both slip under the limit.
-        await ctx.data.serialize(trx, [`course_mail:${u.id}`]);
-        const sent = await trx
-          .selectFrom('course_mails')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('user_id', '=', u.id)
-          .where('sent_at', '>', now - HOUR)
-          .executeTakeFirstOrThrow();
-        if (Number(sent.n) >= limit) return false;
-        await trx.insertInto('course_mails').values({ user_id: u.id, course_id: course.id, sent_at: now }).execute();
-        return true;
-      });
-      if (!allowed) refuse('发送次数过多，请一小时后再试');
-
+      // Everything that can refuse comes before the allowances are taken (an untrusted Host
+      // refuses here), so a mail that never leaves uses none of them.
       const link = cdnUrl(config, req, course.url) ?? '';
       const file = localFile(course.url);
       const message: MailMessage = {
@@ -269,6 +260,37 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
         text: `您好！\n\n您索取的学习资料“${course.title}”可以在下面的网址打开或下载${file ? '，文件也附在本邮件中' : ''}：\n${link}\n\n祝您考试顺利！`,
         attachments: file ? [{ filename: `${course.title}${extname(file)}`.replace(/[\\/:*?"<>|\r\n]/g, '_'), path: file }] : undefined,
       };
+
+      const limit = config.mailHourlyLimit ?? 5;
+      const now = Date.now();
+      const addr = limitedAddress(req, config);
+      // The recipient is counted by a hash of the address: the counters hold no mail address.
+      const recipient = createHash('sha256').update(address.toLowerCase()).digest('hex').slice(0, 32);
+      const refusal = await db
+        .transaction()
+        .execute(async (trx) => {
+          // Requests sent at once must not both slip under the limit.
+          await ctx.data.serialize(trx, [`course_mail:${u.id}`]);
+          const sent = await trx
+            .selectFrom('course_mails')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('user_id', '=', u.id)
+            .where('sent_at', '>', now - HOUR)
+            .executeTakeFirstOrThrow();
+          if (Number(sent.n) >= limit) return '发送次数过多，请一小时后再试';
+          const takes: [LimitRule, string][] = [[mailRules.recipientMails, recipient], ...(addr ? ([[mailRules.addressMails, addr]] as [LimitRule, string][]) : [])];
+          for (const [rule, subject] of takes) {
+            if (!(await mailLimiter.take(rule, subject, 1, now, trx))) throw new MailRefused(rule.msg);
+          }
+          await trx.insertInto('course_mails').values({ user_id: u.id, course_id: course.id, sent_at: now }).execute();
+          return undefined;
+        })
+        .catch((e) => {
+          if (e instanceof MailRefused) return e.message;
+          throw e;
+        });
+      if (refusal) refuse(refusal);
+
       try {
         await mailer().send(message);
       } catch (e) {

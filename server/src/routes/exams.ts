@@ -17,13 +17,16 @@ const KEY_RE = /^(?:moni|kaochang|category_(\d{1,9}))$/;
 const MONI_TITLES: Record<number, string> = { 1: '科一模拟考试', 4: '科四模拟考试', 5: '满分学习模拟考试', 6: '三力测试模拟考试' };
 
 
-const Count = (text: string) => msg(intLike({ minimum: 0 }), text);
+/** A count on one paper: at most its 100 questions (and 100 points). */
+const Count = (text: string) => msg(intLike({ minimum: 0, maximum: 100 }), text);
+/** No exam lasts longer than this; each result is held to its own exam's time limit. */
+const LONGEST_EXAM = Math.max(...[1, 4, 5, 6].flatMap((k) => [1, 4].map((c) => examRule(k, c).timeMax)));
 const SaveBody = T.Object({
   key: msg(T.String({ maxLength: 40 }), '考试类型不正确'),
   kemu: msg(T.Union([T.Integer({ minimum: 1, maximum: 6 }), T.String({ pattern: '^\\s*[1-6]\\s*$' })]), '科目参数错误'),
   score: Count('考试成绩不正确'),
   status: msg(T.Union([T.Boolean(), T.Integer({ minimum: 0, maximum: 1 }), T.String({ pattern: '^\\s*(?:0|1|true|false)\\s*$' })]), '考试状态不正确'),
-  time: Count('考试用时不正确'),
+  time: msg(intLike({ minimum: 0, maximum: LONGEST_EXAM }), '考试用时不正确'),
   zhengque: Count('答对题数不正确'),
   cuowu: Count('答错题数不正确'),
   runId: T.Optional(msg(T.String({ pattern: RUN_ID_RE.source }), '考试编号不正确')),
@@ -84,6 +87,8 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const carType = carTypeOf(req);
       const paper = await paperOf(f.key, kemu, carType);
       if (zhengque + cuowu > paper.size) refuse('答题数超过试卷题数');
+      // Seconds used: never more than the exam lasts.
+      if (time > examRule(kemu, carType).timeMax) refuse('考试用时不正确');
       if (score !== zhengque * examRule(kemu, carType).points) refuse('考试成绩与答对题数不符');
       if (status !== (score >= PASS_SCORE ? 1 : 0)) refuse('考试结果与成绩不符');
       const runId = f.runId ?? null;

@@ -10,14 +10,14 @@ import { WHOLE_EARTH, distanceM, nearest, type Box, type LatLng, type Ranked } f
 import { groundsMatching, keywordIn, type Match } from '../lib/school-keywords.js';
 import { cdnUrl } from './questions/common.js';
 import '../data/tables/settle_ins.js';
+import { Limiter, limitRules, limitedAddress } from '../lib/limits.js';
 
 export const PAGE_SIZE = 20;
 /** Deepest page served: 100,000 grounds at 20 a page. */
 export const MAX_PAGE = 4999;
 export const KEYWORDS_MAX = 50;
-/** Applications accepted in 24 hours from one device account, and for one telephone number. */
+/** Applications accepted in 24 hours from one device account (per address: a setting). */
 export const SETTLE_IN_PER_DEVICE = 5;
-export const SETTLE_IN_PER_PHONE = 3;
 const DAY_MS = 86_400_000;
 
 // Query values arrive as text; numbers are read from it and checked after.
@@ -107,8 +107,12 @@ function readLocation(qs: ListQs): (LatLng & { type: string }) | null {
   return { longitude, latitude, type: 'wgs84' };
 }
 
+class AddressSpent extends Error {}
+
 export default async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { config } = ctx;
+  const settleLimiter = new Limiter(ctx.db);
+  const settleRule = limitRules(config).addressSettleIns;
   const db = ctx.db;
   const url = (req: FastifyRequest, path: string | null | undefined) => cdnUrl(config, req, path ?? null) ?? '';
 
@@ -271,28 +275,33 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       if (!phoneKey) refuse(PHONE_RULE);
       const now = Date.now();
       const since = now - DAY_MS;
-      await db.transaction().execute(async (trx) => {
-        // Two applications sent at once must not both slip under a limit.
-        await ctx.data.serialize(trx, [`settle_in:user:${user.id}`, `settle_in:phone:${phoneKey}`]);
-        const count = async (col: 'user_id' | 'phone_key', v: number | string) =>
-          Number(
-            (
-              await trx
-                .selectFrom('settle_ins')
-                .select((eb) => eb.fn.countAll().as('n'))
-                .where(col, '=', v)
-                .where('created_at', '>', since)
-                .executeTakeFirst()
-            )?.n ?? 0,
-          );
-        if ((await count('user_id', user.id)) >= SETTLE_IN_PER_DEVICE || (await count('phone_key', phoneKey)) >= SETTLE_IN_PER_PHONE) {
-          refuse('今天提交次数过多，请明天再试');
-        }
-        await trx
-          .insertInto('settle_ins')
-          .values({ user_id: user.id, type, contact, phone, phone_key: phoneKey, wechat, created_at: now })
-          .execute();
-      });
+      const addr = limitedAddress(req, config);
+      // Counted per device and per address, never per number: anyone can type anyone's number,
+      // and that must not keep its owner from applying.
+      const taken = await db
+        .transaction()
+        .execute(async (trx) => {
+          // Two applications sent at once must not both slip under a limit.
+          await ctx.data.serialize(trx, [`settle_in:user:${user.id}`]);
+          const mine = await trx
+            .selectFrom('settle_ins')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('user_id', '=', user.id)
+            .where('created_at', '>', since)
+            .executeTakeFirst();
+          if (Number(mine?.n ?? 0) >= SETTLE_IN_PER_DEVICE) return false;
+          if (addr && !(await settleLimiter.take(settleRule, addr, 1, now, trx))) throw new AddressSpent();
+          await trx
+            .insertInto('settle_ins')
+            .values({ user_id: user.id, type, contact, phone, phone_key: phoneKey, wechat, created_at: now })
+            .execute();
+          return true;
+        })
+        .catch((e) => {
+          if (e instanceof AddressSpent) return false;
+          throw e;
+        });
+      if (!taken) refuse('今天提交次数过多，请明天再试');
       return ok(null);
     },
   );

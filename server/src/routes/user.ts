@@ -2,13 +2,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { ok, refuse } from '../lib/envelope.js';
-import { TOKEN_HEADER, issueToken, requireUser, revokeToken } from '../lib/auth.js';
+import { TOKEN_HEADER, issueToken, requireUser, revokeAllTokens, revokeToken, tokenLife } from '../lib/auth.js';
 import { createDeviceUser, getUserRow, updateUserField, userRecord } from '../lib/users.js';
 import { clientSettings } from '../lib/settings.js';
 import { publicOrigin } from '../lib/origin.js';
 import { T, envelope, intLike, msg, toNumber } from '../lib/schema.js';
 import { PICTURE_PREFIX, pictureOwnedBy, storeKeyOf } from '../lib/pictures.js';
 import { Limiter, limitRules, limitedAddress } from '../lib/limits.js';
+import { deleteAccount } from '../lib/unregister.js';
 
 const DEFAULT_LOCATION = { name: '北京', code: 110000 };
 /** Nicknames: 1 to 16 Chinese characters, letters or digits. */
@@ -52,10 +53,10 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       let row = req.user ? await getUserRow(db, req.user.id) : undefined;
       let token = req.token;
       if (!row || !token) {
-        const addr = limitedAddress(req);
+        const addr = limitedAddress(req, config);
         if (addr) await accountLimiter.enforce(accountRule, addr);
         row = await createDeviceUser(db);
-        token = await issueToken(db, row.id);
+        token = await issueToken(db, row.id, tokenLife(config));
       }
       reply.header(TOKEN_HEADER, token);
       return ok({
@@ -81,10 +82,17 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     return ok();
   });
 
-  // Tokens, bound logins and every record table that references users(id) go with the account.
+  // Every device the account is signed in on, this one included, needs a new login.
+  app.post('/user/logout/all', { schema: { summary: 'Ends every token of the account', response: envelope() } }, async (req) => {
+    const u = requireUser(req);
+    await revokeAllTokens(db, u.id);
+    return ok();
+  });
+
+  // Every record of the learner goes, the uploaded picture files included.
   app.post('/user/unregister', { schema: { response: envelope() } }, async (req) => {
     const u = requireUser(req);
-    await db.deleteFrom('users').where('id', '=', u.id).execute();
+    await deleteAccount(db, config.dataDir, u.id);
     return ok();
   });
 

@@ -17,7 +17,7 @@ vi.mock('@/platform/ui', () => ui);
 const nav = vi.hoisted(() => ({ push: vi.fn(), relaunch: vi.fn(async () => undefined), replace: vi.fn(), stack: () => [] }));
 vi.mock('@/platform/nav', async (orig) => ({ ...(await orig<typeof import('@/platform/nav')>()), ...nav }));
 const api = vi.hoisted(() => ({
-  commonApi: { uploadScan: vi.fn(), logout: vi.fn(), autoLogin: vi.fn(), userData: vi.fn(), checkVersionExpired: vi.fn() },
+  commonApi: { uploadScan: vi.fn(), logout: vi.fn(), logoutAll: vi.fn(), autoLogin: vi.fn(), userData: vi.fn(), checkVersionExpired: vi.fn() },
   courseApi: { mineCourses: vi.fn() },
   reportRecordApi: { create: vi.fn() },
 }));
@@ -74,6 +74,7 @@ describe('settings', () => {
     setup(true);
     await flushPromises();
     expect(labels()).toContain('账号注销');
+    expect(labels()).toContain('退出所有设备');
     expect(document.querySelector('[data-testid="setting-logout"]')).not.toBeNull();
     cell('个人中心').click();
     cell('账号绑定').click();
@@ -163,6 +164,41 @@ describe('settings', () => {
     setup(true);
     await flushPromises();
     await confirmLogout();
+    expect(useStore().mine?.id).toBe(5);
+    expect(nav.relaunch).not.toHaveBeenCalled();
+    expect(ui.hideLoading).toHaveBeenCalled();
+  });
+
+  it('logging out of every device ends the account\'s sign-ins on the server, then starts afresh here', async () => {
+    api.commonApi.logoutAll.mockResolvedValue(reply(null));
+    api.commonApi.autoLogin.mockResolvedValue(reply({ user: { id: 77, auths: [] }, settings: {} }));
+    api.commonApi.userData.mockResolvedValue(reply({}));
+    api.courseApi.mineCourses.mockResolvedValue(reply({ list: [] }));
+    localStorage.setItem('token', '"old"');
+    setup(true);
+    await flushPromises();
+    cell('退出所有设备').click();
+    await flushPromises();
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes('所有设备上的登录'))!;
+    expect(dialog).toBeTruthy();
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await flushPromises();
+    expect(api.commonApi.logoutAll).toHaveBeenCalledTimes(1);
+    expect(api.commonApi.logout).not.toHaveBeenCalled();
+    expect(localStorage.getItem('token')).toBeNull();
+    expect(useStore().mine?.id).toBe(77);
+    expect(ui.toast).toHaveBeenCalledWith('已退出所有设备！', 2000);
+    expect(nav.relaunch).toHaveBeenCalledWith('pages/home/home');
+  });
+
+  it('a refused logout of every device keeps the account where it is', async () => {
+    api.commonApi.logoutAll.mockRejectedValue({ data: { status: 1, msg: 'x' } });
+    setup(true);
+    await flushPromises();
+    cell('退出所有设备').click();
+    await flushPromises();
+    [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes('所有设备上的登录'))!.querySelector<HTMLElement>('.van-dialog__confirm')!.click();
+    await flushPromises();
     expect(useStore().mine?.id).toBe(5);
     expect(nav.relaunch).not.toHaveBeenCalled();
     expect(ui.hideLoading).toHaveBeenCalled();

@@ -9,6 +9,10 @@ export interface SmsCodesTable {
   expires_at: number;
   attempts: Generated<number>;
   used_at: number | null;
+  /** Who asked for the code: their guesses count apart from everyone else's. */
+  asker_user: number | null;
+  asker_addr: string | null;
+  stranger_attempts: Generated<number>;
 }
 
 export interface SmsSendersTable {
@@ -29,6 +33,14 @@ export interface PicturesTable {
   size: number;
   user_id: number | null;
   created_at: number;
+}
+
+export interface UploadGrantsTable {
+  id: string;
+  user_id: number;
+  folder: string;
+  uses_left: number;
+  expires_at: number;
 }
 
 export interface PcScansTable {
@@ -71,6 +83,7 @@ declare module '../schema.js' {
     sms_senders: SmsSendersTable;
     server_secrets: ServerSecretsTable;
     pictures: PicturesTable;
+    upload_grants: UploadGrantsTable;
     pc_scans: PcScansTable;
     error_corrections: ErrorCorrectionsTable;
     reports: ReportsTable;

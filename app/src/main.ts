@@ -9,6 +9,7 @@ import { screens } from './pages';
 import { registerScreens } from './platform/nav';
 import { setShareHook } from './platform/page';
 import { setAppIdentity } from './platform/device';
+import { applyStoredTextMode } from './libs/textMode';
 import App from './App.vue';
 import './styles.css';
 
@@ -20,6 +21,9 @@ chooseHost();
 registerScreens(screens);
 setShareHook((own) => share(own ?? getPageShare()));
 setAppIdentity(config);
+
+// Large text before anything draws, so no screen first shows small and then jumps.
+applyStoredTextMode();
 
 const app = createApp(App);
 app.use(createPinia());

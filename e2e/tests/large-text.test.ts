@@ -106,12 +106,13 @@ test('offered once on the first start; taken, it holds on every screen and from 
   await shot(page, 'large-practice');
   // The learner's own text size still works on top.
   await page.locator(`${practice} [data-test=setting]`).click();
-  const slider = page.locator('.van-slider').last();
-  await expect(slider).toBeVisible();
-  const box = (await slider.boundingBox())!;
-  await page.mouse.click(box.x + box.width - 2, box.y + box.height / 2);
-  await page.keyboard.press('Escape');
-  await page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } }).catch(() => {});
+  const knob = page.locator('.van-slider__button:visible');
+  await expect(knob).toBeVisible();
+  const bar = page.locator('.van-slider:visible');
+  const b = (await bar.boundingBox())!;
+  await bar.click({ position: { x: b.width - 1, y: b.height / 2 } });
+  await shot(page, 'large-practice-settings');
+  await page.mouse.click(180, 60);
   await expect.poll(() => card.locator('.qd-stem').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThan(stem);
   await card.locator('.qd-option').first().click();
   await page.waitForTimeout(800);
@@ -127,7 +128,8 @@ test('offered once on the first start; taken, it holds on every screen and from 
   await shot(page, 'large-kaochang');
 
   // Personal centre.
-  await start(page, '#/pages/mine/mine');
+  await start(page);
+  await page.getByTestId('tab-mine').click();
   const mine = '[data-screen="pages/mine/mine"]';
   await expect(page.locator(mine)).toBeVisible();
   await page.waitForTimeout(800);

@@ -12,6 +12,7 @@ import { setAppIdentity } from './platform/device';
 import { applyStoredTextMode } from './libs/textMode';
 import App from './App.vue';
 import './styles.css';
+import './largeText.css';
 
 // Every request's address is fixed when it is made, so the host comes first.
 chooseHost();

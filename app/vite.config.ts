@@ -24,6 +24,19 @@ const rpx = (): PostcssPlugin => ({
   },
 });
 
+// Large-text mode raises every text to a floor: each font size becomes at least `--text-min`,
+// which is 0 unless the root element carries the mode's class. Keywords (inherit, small) stay.
+const textFloor = (): PostcssPlugin => ({
+  postcssPlugin: 'vandrel-text-floor',
+  Declaration: {
+    'font-size'(decl) {
+      const v = decl.value.trim();
+      if (!/\d|var\(/.test(v) || v.startsWith('max(var(--text-min')) return;
+      decl.value = `max(var(--text-min, 0px), ${v})`;
+    },
+  },
+});
+
 // Vant's icon font is inlined; its fallback on a third-party font host would be fetched from
 // every phone and is refused by the server's Content-Security-Policy, so it is dropped.
 const localIconFont = (): PostcssPlugin => ({
@@ -223,7 +236,7 @@ export default defineConfig({
   base: './',
   plugins: [iconFont(), vue(), Components({ resolvers: [vantDirect()], dts: false }), preloadFirstScreen(), appShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpx(), localIconFont()] } },
+  css: { postcss: { plugins: [textFloor(), rpx(), localIconFont()] } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, rolldownOptions: { preserveEntrySignatures: false, output: { codeSplitting: { groups: [{ name: startChunks(), includeDependenciesRecursively: false }] } } } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/cdn': 'http://127.0.0.1:8080', '/config.js': 'http://127.0.0.1:8080' } },
   test: {

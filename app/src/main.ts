@@ -9,8 +9,10 @@ import { screens } from './pages';
 import { registerScreens } from './platform/nav';
 import { setShareHook } from './platform/page';
 import { setAppIdentity } from './platform/device';
+import { applyStoredTextMode } from './libs/textMode';
 import App from './App.vue';
 import './styles.css';
+import './largeText.css';
 
 // Every request's address is fixed when it is made, so the host comes first.
 chooseHost();
@@ -20,6 +22,9 @@ chooseHost();
 registerScreens(screens);
 setShareHook((own) => share(own ?? getPageShare()));
 setAppIdentity(config);
+
+// Large text before anything draws, so no screen first shows small and then jumps.
+applyStoredTextMode();
 
 const app = createApp(App);
 app.use(createPinia());

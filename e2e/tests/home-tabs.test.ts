@@ -116,7 +116,7 @@ test('one whole panel per tab in landscape, after returning to home in landscape
   await tabs(page).nth(3).click();
   await onePanel(page);
   await shot(page, 'home-landscape-kemu4');
-  const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).disableRules(['meta-viewport']).include(HOME).analyze();
+  const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).include(HOME).analyze();
   expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 
   // Upright, a screen on top, turned to landscape while it is there, back home still landscape.

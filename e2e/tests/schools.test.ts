@@ -21,7 +21,7 @@ async function axe(page: Page): Promise<void> {
   // Nothing passing (a toast, a closing sheet) is checked half-faded.
   await expect(page.locator('.van-toast:visible, .van-popup:visible, .van-overlay:visible')).toHaveCount(0);
   // The app shell's viewport (no pinch zoom, as in the phone app) is not this screen's to change.
-  const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).disableRules(['meta-viewport']).analyze();
+  const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
   expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 

@@ -30,7 +30,7 @@ async function shot(page: Page, name: string): Promise<void> {
 async function axe(page: Page, exclude: string[] = []): Promise<void> {
   await settled(page);
   // The app shell's viewport (no pinch zoom, as in the phone app) is not these screens' to change.
-  let b = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).disableRules(['meta-viewport']);
+  let b = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
   for (const e of exclude) b = b.exclude(e);
   const r = await b.analyze();
   expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);

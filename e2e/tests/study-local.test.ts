@@ -22,7 +22,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 async function axe(page: Page, screen: string): Promise<void> {
-  const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).disableRules(['meta-viewport']).include(screen).analyze();
+  const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).include(screen).analyze();
   expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 

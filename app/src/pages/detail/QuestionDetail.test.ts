@@ -125,6 +125,22 @@ describe('judging and marks', () => {
     expect(h.questionAnswer).not.toHaveBeenCalled();
   });
 
+  it('names every option as a button with its letter, text and state', async () => {
+    const names = (w: VueWrapper) => w.findAll('.qd-option').map((o) => [o.element.tagName, o.attributes('aria-label')]);
+    const w = await card(record({ type: 2, typeStr: '多选题', answer: '134', answerStr: 'ACD' }));
+    await tap(w, 2);
+    expect(names(w)).toEqual([
+      ['BUTTON', 'A 选项 甲'],
+      ['BUTTON', 'B 选项 乙，选中'],
+      ['BUTTON', 'C 选项 丙'],
+      ['BUTTON', 'D 选项 丁'],
+    ]);
+    await tap(w, 1);
+    await w.find('.qd-confirm').trigger('click');
+    await flushPromises();
+    expect(names(w).map((n) => n[1])).toEqual(['A 选项 甲，选中，正确', 'B 选项 乙，选中，错误', 'C 选项 丙，正确', 'D 选项 丁，正确']);
+  });
+
   it('ignores the confirm button with nothing chosen', async () => {
     const w = await card(record({ type: 2, answer: '134' }));
     await w.find('.qd-confirm').trigger('click');

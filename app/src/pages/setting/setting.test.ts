@@ -59,7 +59,7 @@ describe('settings', () => {
   it('signed out: no deletion or logout, a login note, and the scanner opens the login panel without the camera', async () => {
     setup(false);
     await flushPromises();
-    expect(labels()).toEqual(['个人中心', '账号绑定', '扫一扫', '检查更新', '隐私政策', '用户协议', '意见与反馈', '关于我们']);
+    expect(labels()).toEqual(['个人中心', '账号绑定', '扫一扫', '大字模式', '检查更新', '隐私政策', '用户协议', '意见与反馈', '关于我们']);
     expect(cell('个人中心').textContent).toContain('立即登录');
     expect(document.querySelector('[data-testid="setting-logout"]')).toBeNull();
     cell('扫一扫').click();

@@ -1,0 +1,155 @@
+// Large-text mode (大字模式): offered once on the first start, switched in the settings, applied
+// before the first screen draws; texts and targets measured as the phone draws them.
+import { test, expect } from '../fixtures';
+import type { Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { currentCard } from './practice-helpers';
+
+const SHOTS = process.env.SHOTS_DIR;
+const HOME = '[data-screen="pages/home/home"]';
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function axe(page: Page, include: string): Promise<void> {
+  const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).include(include).analyze();
+  expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+async function start(page: Page, hash = ''): Promise<void> {
+  const started = page.waitForResponse((r) => r.url().includes('/api/vandrel/user/data'));
+  await page.goto('/' + hash);
+  await started;
+}
+
+/**
+ * Texts below `min` px and tappable things below 44 × 44 px that are drawn inside `scope` (and
+ * the tab bar), each as a short description.
+ */
+async function tooSmall(page: Page, scope: string, min = 18): Promise<{ texts: string[]; targets: string[] }> {
+  return page.evaluate(
+    ([scope, min]) => {
+      const root = document.querySelector(scope as string)!;
+      const drawn = (el: Element) => {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) return false;
+        const s = getComputedStyle(el);
+        return s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0;
+      };
+      const within = [root, ...document.querySelectorAll('.van-tabbar')];
+      const texts = new Set<string>();
+      for (const r of within) {
+        const walk = document.createTreeWalker(r, NodeFilter.SHOW_TEXT);
+        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+          const t = n.textContent!.trim();
+          const el = n.parentElement!;
+          if (!t || !drawn(el) || el.closest('[aria-hidden="true"]:not(.qd-label):not(.qd-option-text)')) continue;
+          const size = parseFloat(getComputedStyle(el).fontSize);
+          if (size < (min as number) - 0.01) texts.add(`${t.slice(0, 12)} ${size}px`);
+        }
+      }
+      const targets = new Set<string>();
+      for (const r of within) {
+        for (const el of r.querySelectorAll('button, a[href], [role=button], [role=tab], .van-tabbar-item, .van-cell--clickable')) {
+          if (!drawn(el)) continue;
+          const b = el.getBoundingClientRect();
+          if (b.width < 43.5 || b.height < 43.5) targets.add(`${(el.textContent || el.getAttribute('aria-label') || el.className).toString().trim().slice(0, 12)} ${Math.round(b.width)}×${Math.round(b.height)}`);
+        }
+      }
+      return { texts: [...texts], targets: [...targets] };
+    },
+    [scope, min] as const,
+  );
+}
+
+test('offered once on the first start; taken, it holds on every screen and from the first draw', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('splash', '2');
+    // Whether the mode's class is on the root when the first screen appears.
+    new MutationObserver((_m, o) => {
+      if (!document.querySelector('[data-screen]')) return;
+      (window as unknown as { firstDraw: boolean }).firstDraw = document.documentElement.classList.contains('large-text');
+      o.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await start(page);
+  const offer = page.getByTestId('large-text-offer');
+  await expect(offer).toBeVisible();
+  await expect(page.getByTestId('kemu1')).toBeVisible();
+  await axe(page, HOME);
+  await shot(page, 'large-home-offer');
+  await page.getByTestId('large-text-yes').click();
+  await expect(offer).toBeHidden();
+  await expect(page.locator('html')).toHaveClass(/large-text/);
+  await page.waitForTimeout(800);
+  expect(await tooSmall(page, HOME)).toEqual({ texts: [], targets: [] });
+  await shot(page, 'large-home');
+
+  // Restart: on before anything draws, and not offered again.
+  await start(page);
+  await expect(page.getByTestId('kemu1')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { firstDraw: boolean }).firstDraw)).toBe(true);
+  await expect(offer).toHaveCount(0);
+
+  // Practice: question texts at least 22 px, the rest at least 18 px, every target 44 × 44.
+  await page.evaluate(() => (location.hash = '#/pages/detail/detail?type=shunxu&kemu=1'));
+  const card = await currentCard(page);
+  const stem = await card.locator('.qd-stem').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  const option = await card.locator('.qd-option').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  expect(stem).toBeGreaterThanOrEqual(22);
+  expect(option).toBeGreaterThanOrEqual(22);
+  const practice = '[data-screen="pages/detail/detail"]';
+  expect(await tooSmall(page, practice)).toEqual({ texts: [], targets: [] });
+  await shot(page, 'large-practice');
+  // The learner's own text size still works on top.
+  await page.locator(`${practice} [data-test=setting]`).click();
+  const knob = page.locator('.van-slider__button:visible');
+  await expect(knob).toBeVisible();
+  const bar = page.locator('.van-slider:visible');
+  const b = (await bar.boundingBox())!;
+  await bar.click({ position: { x: b.width - 1, y: b.height / 2 } });
+  await shot(page, 'large-practice-settings');
+  await page.mouse.click(180, 60);
+  await expect.poll(() => card.locator('.qd-stem').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThan(stem);
+  await card.locator('.qd-option').first().click();
+  await page.waitForTimeout(800);
+  await shot(page, 'large-practice-answered');
+
+  // Mock exam and exam room: looked at.
+  await page.evaluate(() => (location.hash = '#/pages/detail/detail?type=moni&kemu=1'));
+  await page.waitForTimeout(2500);
+  await shot(page, 'large-moni');
+  await page.evaluate(() => (location.hash = '#/pages/kaochang_moni_enter/kaochang_moni_enter?kemu=1'));
+  await page.locator('[data-test=enter-start]').click();
+  await page.waitForTimeout(2500);
+  await shot(page, 'large-kaochang');
+
+  // Personal centre.
+  await start(page);
+  await page.getByTestId('tab-mine').click();
+  const mine = '[data-screen="pages/mine/mine"]';
+  await expect(page.locator(mine)).toBeVisible();
+  await page.waitForTimeout(800);
+  expect(await tooSmall(page, mine)).toEqual({ texts: [], targets: [] });
+  await axe(page, mine);
+  await shot(page, 'large-mine');
+});
+
+test('switched in the settings, on and off at once', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('splash', '2'));
+  await start(page, '#/pages/setting/setting');
+  const row = page.getByTestId('setting-large-text');
+  await expect(row).toBeVisible();
+  const sw = row.getByRole('switch', { name: '大字模式' });
+  await sw.click();
+  await expect(page.locator('html')).toHaveClass(/large-text/);
+  expect(await page.evaluate(() => localStorage.getItem('largeText'))).toBe('true');
+  await axe(page, '[data-screen="pages/setting/setting"]');
+  await shot(page, 'large-setting');
+  await sw.click();
+  await expect(page.locator('html')).not.toHaveClass(/large-text/);
+  expect(await page.evaluate(() => localStorage.getItem('largeText'))).toBe('false');
+});

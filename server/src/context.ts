@@ -59,6 +59,12 @@ export interface ServerConfig {
   mailHourlyLimit?: number;
   /** "off" turns reading aloud off; "auto" (default) offers it when espeak-ng and ffmpeg are installed. */
   yuyin?: 'auto' | 'off';
+  /** Operators read private uploads (error-report screenshots) with this as a bearer token; none when empty. */
+  operatorKey?: string;
+  /** Hosts besides this server whose pictures and data the app may load (added to the page's policy). */
+  contentHosts?: string[];
+  /** Hosts besides this server whose pages the web-view screen may open. */
+  webviewHosts?: string[];
 }
 
 export interface AuthUser {

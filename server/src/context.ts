@@ -59,6 +59,8 @@ export interface ServerConfig {
   mailHourlyLimit?: number;
   /** "off" turns reading aloud off; "auto" (default) offers it when espeak-ng and ffmpeg are installed. */
   yuyin?: 'auto' | 'off';
+  /** Readings not yet on disk that one learner may have rendered a minute (default 30; 0: no limit). */
+  speechRendersPerMinute?: number;
 }
 
 export interface AuthUser {

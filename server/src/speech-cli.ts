@@ -1,0 +1,57 @@
+// npm run speech -w server -- phonemes "文本"   the normalised text, the engine's input and its phoneme trace
+// npm run speech -w server -- check [every]     every question's texts through the engine (or every n-th, plus
+//                                               each with a number or a Latin letter): language switches
+// npm run speech -w server -- review            where the driving-word table overrides pinyin-pro, and every
+//                                               polyphone reading of the bank, for a person to look over
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readContentDir } from './content/read.js';
+import { detectSpeech, languageSwitches, phonemeTrace } from './lib/speech.js';
+import { findSwitches, polyphoneReport, questionTexts, readingDisagreements, sampleQuestions } from './lib/speech-check.js';
+import { engineInput, speechText } from './lib/speech-text.js';
+
+const contentDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'content');
+const [cmd, ...args] = process.argv.slice(2);
+
+function usage(): never {
+  console.error('usage: npm run speech -w server -- phonemes TEXT | check [EVERY] | review');
+  process.exit(2);
+}
+
+function bank() {
+  return readContentDir(contentDir).set.questions.map((s) => s.item);
+}
+
+function needEngine() {
+  if (!detectSpeech()) {
+    console.error('espeak-ng with its cmn-latn-pinyin voice, and ffmpeg, are needed (apt-get install espeak-ng ffmpeg)');
+    process.exit(1);
+  }
+}
+
+if (cmd === 'phonemes') {
+  if (!args.length) usage();
+  needEngine();
+  const text = args.join(' ');
+  const trace = await phonemeTrace(engineInput(text));
+  console.log(`text:      ${speechText(text)}`);
+  console.log(`engine:    ${engineInput(text)}`);
+  console.log(`phonemes:  ${trace}`);
+  const sw = languageSwitches(trace);
+  console.log(`switches:  ${sw.length}${sw.length ? ' ' + sw.join(' ') : ''}`);
+} else if (cmd === 'check') {
+  needEngine();
+  const every = args[0] ? Number(args[0]) : 1;
+  if (!Number.isInteger(every) || every < 1) usage();
+  const qs = sampleQuestions(bank(), every);
+  const { checked, findings } = await findSwitches(qs.flatMap(questionTexts));
+  for (const f of findings) console.log(`${f.switches.join(' ')}  ${f.text.replace(/\n/g, ' ')}\n    ${f.input}\n    ${f.trace}`);
+  console.log(`${qs.length} questions, ${checked} texts: ${findings.reduce((n, f) => n + f.switches.length, 0)} language switches`);
+  process.exitCode = findings.length ? 1 : 0;
+} else if (cmd === 'review') {
+  const texts = bank().flatMap(questionTexts);
+  console.log('# Where the driving-word table reads otherwise than pinyin-pro');
+  for (const d of readingDisagreements(texts)) console.log(`${d.char}  pinyin-pro ${d.library}  table ${d.ours}  ×${d.count}  …${d.context}…`);
+  console.log('\n# Every polyphone reading of the bank, with its commonest contexts');
+  for (const p of polyphoneReport(texts)) console.log(`${p.char} ${p.reading} ×${p.count}: ${p.contexts.join(' / ')}`);
+} else usage();

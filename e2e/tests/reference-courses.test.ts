@@ -143,9 +143,8 @@ test('a document shows its pages as they near the screen, and its fetch screen s
 // CI installs both programs; without them the server offers no reading and this journey has nothing to show.
 const canSpeak = [['espeak-ng', '--version'], ['ffmpeg', '-version']].every(([p, v]) => spawnSync(p, [v], { stdio: 'ignore' }).status === 0);
 
-test('with reading on, the reading button plays audio the server rendered', async ({ page }) => {
-  test.skip(!canSpeak, 'espeak-ng and ffmpeg are not installed');
-  // Every audio element the page makes, with whether it reached "playing".
+/** Records every audio element the page makes, with whether it reached "playing". */
+async function recordAudio(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const Native = window.Audio;
     const made: { el: HTMLAudioElement; playing: boolean }[] = [];
@@ -158,22 +157,82 @@ test('with reading on, the reading button plays audio the server rendered', asyn
       return el;
     } as unknown as typeof Audio;
   });
+}
+const audioState = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __audio: { el: HTMLAudioElement; playing: boolean }[] }).__audio.map((a) => [a.el.src, a.playing, a.el.playbackRate]));
+
+/** What the server should hand the engine for a question of the bank, and the file it names. */
+function expectedRendering(id: number, flags: number): { text: string; input: string; file: string } {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server/src/speech-cli.ts'), 'input', String(id), String(flags)], { cwd: join(root, 'server'), encoding: 'utf8' });
+  expect(r.status, r.stderr).toBe(0);
+  return JSON.parse(r.stdout);
+}
+
+test('with reading on, the reading button plays audio the server rendered from the normalised text', async ({ page }) => {
+  test.skip(!canSpeak, 'espeak-ng and ffmpeg are not installed');
+  await recordAudio(page);
   await open(page, 'pages/detail/detail?type=shunxu&kemu=1&title=' + encodeURIComponent('顺序练习'));
   const voice = page.locator('.sll-slot:visible [data-testid="voice-player"]').first();
   await expect(voice).toBeVisible({ timeout: 15_000 });
   const rendered = page.waitForResponse((r) => r.url().includes('/api/vandrel/yuyin/questions/'));
   await voice.click();
-  const reply = await (await rendered).json();
+  const res = await rendered;
+  const reply = await res.json();
   expect(reply.status).toBe(0);
-  expect(reply.data.url).toMatch(/\/yuyin\/\d+-0-[0-9a-f]{20}\.m4a$/);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __audio: { el: HTMLAudioElement; playing: boolean }[] }).__audio.map((a) => [a.el.src, a.playing])), { timeout: 15_000 })
-    .toContainEqual([reply.data.url, true]);
+  // Answer mode reads the stem and the options.
+  const id = Number(new URL(res.url()).pathname.split('/').pop());
+  expect(new URL(res.url()).searchParams.get('option')).toBe('1');
+  const want = expectedRendering(id, 1);
+  // The first question's options are numbers ("6个月"): said in Chinese, with "A选项" before each.
+  expect(want.text).toContain('A选项');
+  expect(want.text).not.toMatch(/\d/);
+  expect(reply.data.url).toMatch(new RegExp(`/yuyin/${want.file.replace('.', '\\.')}$`));
+  await expect.poll(() => audioState(page), { timeout: 15_000 }).toContainEqual([reply.data.url, true, 1]);
+  const audio = await page.request.get(reply.data.url);
+  expect(audio.headers()['content-type']).toBe('audio/mp4');
+  expect((await audio.body()).length).toBeGreaterThan(2000);
   await expect(voice).toHaveClass(/voice--on/);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/reading.png` });
   // A second tap stops it.
   await voice.click();
   await expect(voice).not.toHaveClass(/voice--on/);
+});
+
+test('with automatic reading switched on, the next question is read when it appears, at the speed chosen', async ({ page }) => {
+  test.skip(!canSpeak, 'espeak-ng and ffmpeg are not installed');
+  await recordAudio(page);
+  await open(page, 'pages/detail/detail?type=shunxu&kemu=1&title=' + encodeURIComponent('顺序练习'));
+  await expect(page.locator('.sll-slot:visible [data-testid="voice-player"]').first()).toBeVisible({ timeout: 15_000 });
+  await page.locator('[data-test=setting]').click();
+  const sheet = page.locator('.setting-dialog');
+  await expect(sheet.getByText('新题自动朗读')).toBeVisible();
+  await sheet.locator('[data-test=autoRead]').click();
+  await sheet.locator('[data-rate="1.25"]').click();
+  await expect(sheet.locator('[data-test=autoRead]')).toHaveClass(/van-switch--on/);
+  await page.waitForTimeout(400); // the sheet has slid in
+  await shot(page, 'reading-settings');
+  const { violations } = await new AxeBuilder({ page }).include('.setting-dialog .reading-row').withTags(['wcag2a', 'wcag2aa']).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('questionSetting') ?? 'null'))).toMatchObject({ autoRead: true, readRate: 1.25 });
+  await page.mouse.click(180, 80);
+  await expect(sheet).toBeHidden();
+
+  // Move on: the question that appears is read by itself.
+  const before = await page.locator('.ft-pos:visible').innerText();
+  const read = page.waitForResponse((r) => r.url().includes('/api/vandrel/yuyin/questions/'));
+  const box = (await page.locator('.sll:visible').boundingBox())!;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, y, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(() => page.locator('.ft-pos:visible').innerText()).not.toBe(before);
+  const res = await read;
+  const reply = await res.json();
+  expect(reply.status).toBe(0);
+  expect(Number(new URL(res.url()).pathname.split('/').pop())).toBe(1002);
+  await expect.poll(() => audioState(page), { timeout: 15_000 }).toContainEqual([reply.data.url, true, 1.25]);
 });
 
 test("every learner's own courses: the technique lessons and both documents, each opening its screen", async ({ page }) => {

@@ -1,12 +1,14 @@
 // npm run speech -w server -- phonemes "文本"   the normalised text, the engine's input and its phoneme trace
 // npm run speech -w server -- check [every]     every question's texts through the engine (or every n-th, plus
 //                                               each with a number or a Latin letter): language switches
+// npm run speech -w server -- input ID [FLAGS]   what the engine is handed for question ID of the bank (FLAGS:
+//                                               1 options, 2 answer, 4 explanation, added up) and the file name
 // npm run speech -w server -- review            where the driving-word table overrides pinyin-pro, and every
 //                                               polyphone reading of the bank, for a person to look over
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readContentDir } from './content/read.js';
-import { detectSpeech, languageSwitches, phonemeTrace } from './lib/speech.js';
+import { SpeechCache, detectSpeech, languageSwitches, phonemeTrace, spokenText } from './lib/speech.js';
 import { findSwitches, polyphoneReport, questionTexts, readingDisagreements, sampleQuestions } from './lib/speech-check.js';
 import { engineInput, speechText } from './lib/speech-text.js';
 
@@ -14,7 +16,7 @@ const contentDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 
 const [cmd, ...args] = process.argv.slice(2);
 
 function usage(): never {
-  console.error('usage: npm run speech -w server -- phonemes TEXT | check [EVERY] | review');
+  console.error('usage: npm run speech -w server -- phonemes TEXT | check [EVERY] | input ID [FLAGS] | review');
   process.exit(2);
 }
 
@@ -48,6 +50,17 @@ if (cmd === 'phonemes') {
   for (const f of findings) console.log(`${f.switches.join(' ')}  ${f.text.replace(/\n/g, ' ')}\n    ${f.input}\n    ${f.trace}`);
   console.log(`${qs.length} questions, ${checked} texts: ${findings.reduce((n, f) => n + f.switches.length, 0)} language switches`);
   process.exitCode = findings.length ? 1 : 0;
+} else if (cmd === 'input') {
+  const id = Number(args[0]);
+  const bits = Number(args[1] ?? '0');
+  const q = bank().find((x) => x.id === id);
+  if (!q || !Number.isInteger(bits) || bits < 0 || bits > 7) usage();
+  const text = spokenText(
+    { type: q.type, title: q.title, options: [q.option1, q.option2, q.option3, q.option4], answer: q.answer, explanation: (q.skills ?? []).map((k) => k.title) },
+    { option: (bits & 1) !== 0, answer: (bits & 2) !== 0, jx: (bits & 4) !== 0 },
+  );
+  const input = engineInput(text);
+  console.log(JSON.stringify({ text: speechText(text), input, file: SpeechCache.fileName(id, bits, input) }));
 } else if (cmd === 'review') {
   const texts = bank().flatMap(questionTexts);
   console.log('# Where the driving-word table reads otherwise than pinyin-pro');

@@ -23,9 +23,10 @@ describe('a course', () => {
       id: 301,
       title: '扣分题',
       desc: expect.stringContaining('扣分题'),
-      url: expect.stringMatching(origin),
-      coverUrl: expect.stringMatching(origin),
-      readCount: 34619,
+      url: expect.stringMatching(/\/cdn\/lessons\/301\.mp4$/),
+      coverUrl: expect.stringMatching(/\/cdn\/lessons\/301\.jpg$/),
+      // Only this server's own records of reading count; the content claims none.
+      readCount: 0,
       tags: [{ tagId: 'tag_1' }, { tagId: 'tag_11' }],
     });
   });

@@ -110,6 +110,20 @@ export function isBuilt(plan: LessonPlan, outDir: string): boolean {
   return readManifest(outDir, plan.id)?.digest === plan.digest && existsSync(join(outDir, `${plan.id}.mp4`));
 }
 
+/** The poster alone (the opening frame), so a lesson shows before its video is built. */
+export async function buildPoster(plan: LessonPlan, opts: { outDir: string; cdnDir: string; programs: SpeechPrograms }): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), `vandrel-poster-${plan.id}-`));
+  try {
+    const svg = join(work, 'f0.svg');
+    writeFileSync(svg, frameSvg(plan.frames[0]!, { lessonTitle: plan.title, index: 0, count: plan.frames.length, cdnDir: opts.cdnDir }));
+    await run(opts.programs.ffmpeg, ['-hide_banner', '-loglevel', 'error', '-y', '-i', svg, '-q:v', '4', join(work, 'poster.jpg')]);
+    mkdirSync(opts.outDir, { recursive: true });
+    renameOrCopy(join(work, 'poster.jpg'), join(opts.outDir, `${plan.id}.jpg`));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 export async function buildLesson(plan: LessonPlan, opts: { outDir: string; cdnDir: string; programs: SpeechPrograms; parallel?: number }): Promise<LessonManifest> {
   const { outDir, cdnDir, programs } = opts;
   const work = mkdtempSync(join(tmpdir(), `vandrel-lesson-${plan.id}-`));

@@ -2,7 +2,8 @@
 import { join } from 'node:path';
 import { readContentDir } from '../content/read.js';
 import { detectSpeech } from '../lib/speech.js';
-import { buildLesson, isBuilt } from './build.js';
+import { existsSync } from 'node:fs';
+import { buildLesson, buildPoster, isBuilt } from './build.js';
 import { LESSON_DIR, planLessons, type LessonPlan } from './plan.js';
 import { readRecipes } from './recipes.js';
 
@@ -30,6 +31,8 @@ export async function buildLessons(r: BuildRun): Promise<{ built: number[]; upTo
   const plans = lessonPlans(r.contentDir).filter((p) => !r.only || r.only.includes(p.id));
   const built: number[] = [];
   const upToDate: number[] = [];
+  // Posters first: the lesson list and the player show them while the videos are made.
+  for (const p of plans) if (!existsSync(join(outDir, `${p.id}.jpg`))) await buildPoster(p, { outDir, cdnDir: r.cdnDir, programs });
   for (const p of plans) {
     if (!r.force && isBuilt(p, outDir)) {
       upToDate.push(p.id);

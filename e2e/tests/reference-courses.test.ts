@@ -281,3 +281,49 @@ test('a course an operator gives with a teacher shows on the panel card and in m
   await card.scrollIntoViewIfNeeded();
   await shot(page, 'mine-lesson-card');
 });
+
+test('a narrated lesson plays with its subtitles shown, and its chapter list jumps', async ({ page }) => {
+  test.skip(!canSpeak, 'espeak-ng and ffmpeg are not installed');
+  test.setTimeout(120_000);
+  // One small lesson is built here (it is kept, as `npm start` keeps it); CI builds no others.
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const built = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server/src/content/cli.ts'), 'lessons', '--only', '350'], { cwd: join(root, 'server'), encoding: 'utf8' });
+  expect(built.status, built.stderr).toBe(0);
+
+  await open(page, 'pages/course_video/course_video?courseId=C000003&contentId=350');
+  await expect(top(page).getByTestId('lesson-title')).toHaveText('交通标志：旅游区标志');
+  const chapters = top(page).getByTestId('lesson-chapter');
+  await expect(chapters.first()).toBeVisible({ timeout: 15_000 });
+  expect(await chapters.count()).toBeGreaterThanOrEqual(4);
+  await expect(chapters.first()).toContainText('0:00');
+  await expect(top(page).getByTestId('captions')).toHaveClass(/van-switch--on/);
+  const video = top(page).locator('video');
+
+  // A chapter plays from its start, with its subtitle over the picture.
+  const third = chapters.nth(2);
+  const [m, s] = (await third.locator('.cv__chapter-time').innerText()).split(':').map(Number);
+  await third.click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime), { timeout: 15_000 }).toBeGreaterThan(m! * 60 + s! + 0.3);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(m! * 60 + s! + 8);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => [...v.textTracks].filter((t) => t.kind === 'subtitles' && t.mode === 'showing').map((t) => (t.activeCues?.[0] as VTTCue | undefined)?.text ?? '')[0] ?? ''), { timeout: 10_000 })
+    .not.toBe('');
+  await video.evaluate((v: HTMLVideoElement) => v.pause());
+  await shot(page, 'lesson-playing');
+  await noAxeViolations(page);
+
+  // The switch hides the subtitles.
+  await top(page).getByTestId('captions').click();
+  expect(await video.evaluate((v: HTMLVideoElement) => [...v.textTracks].find((t) => t.kind === 'subtitles')?.mode)).toBe('hidden');
+  await top(page).getByTestId('captions').click();
+
+  // Frames of the lesson as a learner sees them full screen (the phone turned).
+  if (SHOTS) {
+    await page.setViewportSize({ width: 667, height: 375 });
+    for (const at of [1, 40, 90]) {
+      await video.evaluate((v: HTMLVideoElement, t) => new Promise<void>((r) => { v.addEventListener('seeked', () => r(), { once: true }); v.currentTime = t; }), at);
+      await video.screenshot({ path: `${SHOTS}/lesson-frame-${at}.png` });
+    }
+    await page.setViewportSize({ width: 375, height: 667 });
+  }
+});

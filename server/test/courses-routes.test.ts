@@ -153,3 +153,24 @@ describe('document mail', () => {
     }
   });
 });
+
+describe('lesson posters', () => {
+  test('a lesson whose poster is not built yet shows the lesson picture instead of a missing one', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const cdn = mkdtempSync(join(tmpdir(), 'vandrel-cdn-'));
+    const app = await makeTestApp({ config: { cdnDir: cdn } });
+    try {
+      mkdirSync(join(cdn, 'lessons'));
+      writeFileSync(join(cdn, 'lessons', '302.jpg'), 'jpg');
+      await app.client.login();
+      const list = (await app.client.get('courses/C000003')).data.contents as { id: number; coverUrl: string }[];
+      expect(list.find((l) => l.id === 302)!.coverUrl).toMatch(/\/cdn\/lessons\/302\.jpg$/);
+      expect(list.find((l) => l.id === 301)!.coverUrl).toMatch(/\/cdn\/app_icon\/1701420810566\.png$/);
+    } finally {
+      await app.close();
+      rmSync(cdn, { recursive: true, force: true });
+    }
+  });
+});

@@ -39,6 +39,9 @@ export interface LessonPlan {
   digest: string;
 }
 
+/** Raised whenever the drawing or the assembly of lessons changes, so every lesson is built anew. */
+export const LESSON_LOOK = 2;
+
 /** Narration kept between these (in characters): about two to five minutes read aloud. */
 // Read with its pauses, a lesson goes at about three characters a second.
 export const NARRATION_MIN = 480;
@@ -233,7 +236,7 @@ export function planLesson(recipe: LessonRecipe, content: { course: CourseIn; le
     const lines = summaryLines.length ? summaryLines : (category?.signs ?? []).slice(0, 4).map((s) => s.title);
     frames.push({ kind: 'summary', heading: '小结', lines, sentences: ['小结一下。', `${lines.join('；')}。`, '做题时先找关键词和数字，再对照规定作答。'], chapter: '小结' });
   }
-  const digest = createHash('sha256').update(JSON.stringify({ v: 1, frames })).digest('hex').slice(0, 16);
+  const digest = createHash('sha256').update(JSON.stringify({ v: LESSON_LOOK, frames })).digest('hex').slice(0, 16);
   return { id: lesson.id, courseId: course.id, title: lesson.title, kemu: course.kemu, frames, digest };
 }
 

@@ -73,7 +73,7 @@ function inlinePicture(cdnDir: string, path: string): string | null {
 export function frameSvg(frame: Frame, ctx: { lessonTitle: string; index: number; count: number; cdnDir: string }): string {
   const body: string[] = [];
   const head = (label: string) =>
-    body.push(`<rect x="0" y="0" width="${WIDTH}" height="76" fill="${BLUE}"/>`, `<text x="40" y="50" font-size="30" font-weight="700" fill="#fff">${esc(ctx.lessonTitle)}</text>`, `<text x="${WIDTH - 40}" y="50" font-size="24" fill="#dce7ff" text-anchor="end">${esc(label)}</text>`);
+    body.push(`<rect x="0" y="0" width="${WIDTH}" height="76" fill="${BLUE}"/>`, `<text x="120" y="50" font-size="30" font-weight="700" fill="#fff">${esc(ctx.lessonTitle)}</text>`, `<text x="${WIDTH - 40}" y="50" font-size="24" fill="#dce7ff" text-anchor="end">${esc(label)}</text>`);
 
   switch (frame.kind) {
     case 'title': {

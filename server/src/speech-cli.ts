@@ -8,8 +8,9 @@
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readContentDir } from './content/read.js';
-import { SpeechCache, detectSpeech, languageSwitches, phonemeTrace, spokenText } from './lib/speech.js';
-import { findSwitches, polyphoneReport, questionTexts, readingDisagreements, sampleQuestions } from './lib/speech-check.js';
+import { spawnSync } from 'node:child_process';
+import { ESPEAK_ARGS, SpeechCache, detectSpeech, languageSwitches, phonemeTrace, spokenText } from './lib/speech.js';
+import { findSwitches, hasNumberOrLatin, polyphoneReport, questionTexts, readingDisagreements, sampleQuestions } from './lib/speech-check.js';
 import { engineInput, speechText } from './lib/speech-text.js';
 
 const contentDir = join(resolve(dirname(fileURLToPath(import.meta.url)), '..'), 'content');
@@ -61,6 +62,38 @@ if (cmd === 'phonemes') {
   );
   const input = engineInput(text);
   console.log(JSON.stringify({ text: speechText(text), input, file: SpeechCache.fileName(id, bits, input) }));
+} else if (cmd === 'measure') {
+  // Ten stems of the bank with figures: language switches and render times, today's engine input
+  // against the Chinese text handed to the plain Mandarin voice; the AAC coder's two modes.
+  needEngine();
+  const qs = bank().filter(hasNumberOrLatin);
+  const texts = Array.from({ length: 10 }, (_, i) => questionTexts(qs[Math.floor((i * qs.length) / 10)]!)[0]!);
+  const rounds = 3;
+  const med = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+  const time = (f: () => void) => {
+    const t = process.hrtime.bigint();
+    f();
+    return Number(process.hrtime.bigint() - t) / 1e6;
+  };
+  const rows: Record<string, { switches: number; ms: number[] }> = { 'cmn, text as written': { switches: 0, ms: [] }, 'cmn-latn-pinyin, normalised pinyin': { switches: 0, ms: [] } };
+  const wavs: Buffer[] = [];
+  for (const t of texts) {
+    const raw = spawnSync('espeak-ng', ['-v', 'cmn', '-q', '-x'], { input: t, encoding: 'utf8' }).stdout;
+    rows['cmn, text as written']!.switches += languageSwitches(raw).filter((m) => m !== '(cmn)').length;
+    rows['cmn-latn-pinyin, normalised pinyin']!.switches += languageSwitches(await phonemeTrace(engineInput(t))).filter((m) => m !== '(cmn)').length;
+    for (let r = 0; r < rounds; r++) {
+      rows['cmn, text as written']!.ms.push(time(() => spawnSync('espeak-ng', ['-v', 'cmn', '-s', '150', '--stdout'], { input: t })));
+      let wav: Buffer | undefined;
+      rows['cmn-latn-pinyin, normalised pinyin']!.ms.push(time(() => (wav = spawnSync('espeak-ng', [...ESPEAK_ARGS, '--stdout'], { input: engineInput(t) }).stdout)));
+      if (r === 0) wavs.push(wav!);
+    }
+  }
+  for (const [k, v] of Object.entries(rows)) console.log(`${k.padEnd(36)} switches to another language: ${String(v.switches).padStart(3)}   median render ${med(v.ms).toFixed(0)} ms`);
+  const enc = (coder: string[]) => wavs.flatMap((w) => Array.from({ length: rounds }, () => time(() => spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'wav', '-i', 'pipe:0', '-ac', '1', '-ar', '22050', '-c:a', 'aac', ...coder, '-b:a', '40k', '-f', 'mp4', '-movflags', '+faststart', '-y', '/dev/null'], { input: w }))));
+  const slow = med(enc([]));
+  const fast = med(enc(['-aac_coder', 'fast']));
+  console.log(`AAC encoding per sentence: default coder ${slow.toFixed(0)} ms, fast coder ${fast.toFixed(0)} ms (${(fast / slow).toFixed(2)} of the default)`);
+  if (rows['cmn-latn-pinyin, normalised pinyin']!.switches !== 0) process.exitCode = 1;
 } else if (cmd === 'review') {
   const texts = bank().flatMap(questionTexts);
   console.log('# Where the driving-word table reads otherwise than pinyin-pro');

@@ -30,7 +30,12 @@ async function noAxeViolations(page: Page): Promise<void> {
 async function shot(page: Page, name: string): Promise<void> {
   // Pictures finish loading, and the start-up indicator is gone, before the picture is taken.
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 10_000 });
-  await page.waitForFunction(() => [...document.images].filter((i) => i.offsetParent !== null).every((i) => i.complete));
+  // Only pictures on screen: lazy ones further down load when scrolled near.
+  await page.waitForFunction(() =>
+    [...document.images]
+      .filter((i) => i.offsetParent !== null && i.getBoundingClientRect().top < innerHeight && i.getBoundingClientRect().bottom > 0)
+      .every((i) => i.complete),
+  );
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -74,11 +79,14 @@ test('the mnemonics list its topics and number the items of one', async ({ page 
 });
 
 test('a course video changes rate through the sheet', async ({ page }) => {
-  await open(page, 'pages/course_video/course_video?courseId=C000001&contentId=102');
+  test.skip(!canSpeak, 'espeak-ng and ffmpeg are not installed');
+  test.setTimeout(120_000);
+  buildLessons([349, 350]);
+  await open(page, 'pages/course_video/course_video?courseId=C000003&contentId=349');
   const screen = top(page);
-  await expect(screen.getByTestId('lesson-title')).toHaveText('侧方停车');
+  await expect(screen.getByTestId('lesson-title')).toHaveText('交通标志：作业区及辅助标志');
   const video = screen.locator('video');
-  await expect(video).toHaveAttribute('src', /videos\/c1\/102\.mp4$/);
+  await expect(video).toHaveAttribute('src', /\/lessons\/349\.mp4$/);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
   await shot(page, 'course-video');
   await noAxeViolations(page);
@@ -91,8 +99,8 @@ test('a course video changes rate through the sheet', async ({ page }) => {
   expect(await video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
 
   // Another lesson keeps the chosen rate and starts by itself.
-  await screen.getByTestId('lesson-item').filter({ hasText: '倒车入库' }).click();
-  await expect(screen.getByTestId('lesson-title')).toHaveText('倒车入库');
+  await screen.getByTestId('lesson-item').filter({ hasText: '旅游区标志' }).click();
+  await expect(screen.getByTestId('lesson-title')).toHaveText('交通标志：旅游区标志');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused), { timeout: 5000 }).toBe(true);
   expect(await video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
 });
@@ -101,11 +109,12 @@ test('the technique list opens a lesson in the single-video screen', async ({ pa
   await open(page, 'pages/course_list/course_list?courseId=C000003');
   const first = top(page).getByTestId('technique-lesson').first();
   await expect(first).toContainText('【扣分题】答题技巧');
-  await expect(first).toContainText('3.5万人看过');
+  // Nobody has watched it on this fresh server yet: the count is the server's own.
+  await expect(first).toContainText('0万人看过');
   await shot(page, 'technique-list');
   await noAxeViolations(page);
   await first.click();
-  await expect(top(page).locator('video')).toHaveAttribute('src', /videos\/c3\/301\.mp4$/);
+  await expect(top(page).locator('video')).toHaveAttribute('src', /\/lessons\/301\.mp4$/);
   await noAxeViolations(page);
 });
 
@@ -139,6 +148,16 @@ test('a document shows its pages as they near the screen, and its fetch screen s
   expect((await (await sent).json()).status).toBe(0);
   await expect(page.locator('.van-toast:visible')).toHaveText('发送成功，请注意查收！');
 });
+
+/**
+ * Builds these lessons with the project's tool when they are missing (kept afterwards, as
+ * `npm start` keeps them). The journeys use two small lessons; CI builds no others.
+ */
+function buildLessons(ids: number[]): void {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const built = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server/src/content/cli.ts'), 'lessons', '--only', ids.join(',')], { cwd: join(root, 'server'), encoding: 'utf8' });
+  expect(built.status, built.stderr).toBe(0);
+}
 
 // CI installs both programs; without them the server offers no reading and this journey has nothing to show.
 const canSpeak = [['espeak-ng', '--version'], ['ffmpeg', '-version']].every(([p, v]) => spawnSync(p, [v], { stdio: 'ignore' }).status === 0);
@@ -285,10 +304,7 @@ test('a course an operator gives with a teacher shows on the panel card and in m
 test('a narrated lesson plays with its subtitles shown, and its chapter list jumps', async ({ page }) => {
   test.skip(!canSpeak, 'espeak-ng and ffmpeg are not installed');
   test.setTimeout(120_000);
-  // One small lesson is built here (it is kept, as `npm start` keeps it); CI builds no others.
-  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
-  const built = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server/src/content/cli.ts'), 'lessons', '--only', '350'], { cwd: join(root, 'server'), encoding: 'utf8' });
-  expect(built.status, built.stderr).toBe(0);
+  buildLessons([350]);
 
   await open(page, 'pages/course_video/course_video?courseId=C000003&contentId=350');
   await expect(top(page).getByTestId('lesson-title')).toHaveText('交通标志：旅游区标志');
@@ -326,4 +342,14 @@ test('a narrated lesson plays with its subtitles shown, and its chapter list jum
     }
     await page.setViewportSize({ width: 375, height: 667 });
   }
+
+  // The technique list opens lessons on the single-video screen: the same subtitles and chapters.
+  await page.evaluate(() => (location.hash = '#/pages/video_detail/video_detail?contentId=350'));
+  await expect(top(page).getByTestId('lesson-chapter').first()).toBeVisible({ timeout: 15_000 });
+  await expect(top(page).getByTestId('captions')).toHaveClass(/van-switch--on/);
+  await top(page).getByTestId('lesson-chapter').last().click();
+  await expect.poll(() => top(page).locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 60), { timeout: 15_000 }).toBe(true);
+  await top(page).locator('video').evaluate((v: HTMLVideoElement) => v.pause());
+  await shot(page, 'lesson-single');
+  await noAxeViolations(page);
 });

@@ -248,7 +248,13 @@ function summaryLine(p: { text: string }): string {
     if (line && (line + c).length > 26) break;
     line += c;
   }
-  return line.replace(/[，,；]$/, '');
+  line = line.replace(/[，,；]$/, '');
+  // A list too long for a line keeps its first items.
+  if (line.length > 26) {
+    const cut = line.lastIndexOf('、', 24);
+    line = cut > 6 ? `${line.slice(0, cut)}等` : line.slice(0, 24);
+  }
+  return line;
 }
 
 /** Every lesson of the content that has a recipe, in course order. */

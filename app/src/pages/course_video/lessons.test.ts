@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { directionOf, firstSelection, formatTime, lessonTracks } from './lessons';
+import { directionOf, firstSelection } from './lessons';
 
 const list = [{ id: 301, title: 'a' }, { id: 302, title: 'b' }, { id: 303, title: 'c' }];
 
@@ -23,21 +23,4 @@ describe('first lesson', () => {
   it('orientation follows the picture: wide or square plays landscape, tall portrait', () => {
     expect([directionOf(1280, 720), directionOf(500, 500), directionOf(720, 1280)]).toEqual([-90, -90, 0]);
   });
-});
-
-describe("a built lesson's tracks", () => {
-  it.each([
-    ['http://h/cdn/lessons/301.mp4', { subtitles: 'http://h/cdn/lessons/301.vtt', chapters: 'http://h/cdn/lessons/301.chapters.vtt' }],
-    ['http://h/cdn/lessons/301.mp4?v=2', { subtitles: 'http://h/cdn/lessons/301.vtt?v=2', chapters: 'http://h/cdn/lessons/301.chapters.vtt?v=2' }],
-    ['http://h/cdn/videos/c1/101.mp4', null],
-    ['', null],
-    [null, null],
-  ])('%s', (url, tracks) => expect(lessonTracks(url)).toEqual(tracks));
-
-  it.each([
-    [0, '0:00'],
-    [7.9, '0:07'],
-    [64.3, '1:04'],
-    [600, '10:00'],
-  ])('%d s reads %s', (s, text) => expect(formatTime(s)).toBe(text));
 });

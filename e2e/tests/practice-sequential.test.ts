@@ -5,7 +5,7 @@ import { KEMU, kemuKey, SHOTS, answer, currentCard, openOnTop, position, counter
 
 const RUN = `pages/detail/detail?type=shunxu&kemu=${KEMU}&title=` + encodeURIComponent('顺序练习');
 
-test('a sequential run resumes at the last answered question after a reload', async ({ page }) => {
+test('a sequential run resumes after the last answered question after a reload', async ({ page }) => {
   await page.goto('/#/' + RUN);
   await currentCard(page);
   expect(await position(page)).toMatch(/^1\/\d+$/);
@@ -31,8 +31,12 @@ test('a sequential run resumes at the last answered question after a reload', as
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/practice-screen.png` });
 
   await page.reload();
+  // On the next question, not the one answered last.
+  await currentCard(page);
+  expect(await position(page)).toBe(`4/${total}`);
+  await page.getByText('上一题', { exact: true }).click();
+  await expect(page.locator('.ft-pos:visible')).toContainText('3/');
   const card = await currentCard(page);
-  expect(await position(page)).toBe(`3/${total}`);
   await expect(card.locator('.qd-title')).toHaveText(title);
   // the earlier answer shows as answered, with both counts from the server
   await expect(card.locator('.qd-option-wrong')).toHaveCount(1);

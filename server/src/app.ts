@@ -15,7 +15,7 @@ import { SPEECH_PATH } from './routes/yuyin.js';
 import { speechDir, speechFileIn } from './lib/speech.js';
 import pictureStore from './routes/pictures.js';
 import { publicOrigin } from './lib/origin.js';
-import { cdnCandidates } from './lib/cdn-path.js';
+import { MOVED_FILE, cdnCandidates, movedPictures } from './lib/cdn-path.js';
 import { MSG_KEYWORD, validationMessage } from './lib/schema.js';
 import fastifySwagger from '@fastify/swagger';
 import fastifyHelmet from '@fastify/helmet';
@@ -132,6 +132,14 @@ export function clientConfigScript(config: ServerConfig, origin: string): string
  * Maps a request path below /cdn/ to a file inside `root`, or undefined. Paths with "..", NUL,
  * backslashes or links that point outside the folder never resolve.
  */
+function safeDecode(raw: string): string | undefined {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return undefined;
+  }
+}
+
 export function resolveCdnFile(root: string, rawPath: string): string | undefined {
   let rel: string;
   try {
@@ -142,6 +150,8 @@ export function resolveCdnFile(root: string, rawPath: string): string | undefine
   if (rel.includes('\0') || rel.includes('\\')) return undefined;
   const segs = rel.split('/').filter((s) => s !== '' && s !== '.');
   if (segs.length === 0 || segs.some((s) => s === '..')) return undefined;
+  // The rename table is for the host, not for the learner: it pairs old names with new ones.
+  if (segs.length === 1 && segs[0] === MOVED_FILE) return undefined;
   const candidates = cdnCandidates(segs.join('/'), { pages: true });
   let realRoot: string;
   try {
@@ -311,8 +321,14 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     // cacheControl off: the sender's own header (max-age=0) would replace the one-day one.
     await cdn.register(fastifyStatic, { root: cdnDir, serve: false, decorateReply: true, cacheControl: false });
     cdn.get(`${config.cdnBase}/*`, async (req, reply) => {
-      const rel = resolveCdnFile(cdnDir, (req.params as { '*': string })['*'] ?? '');
-      if (!rel) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      const asked = (req.params as { '*': string })['*'] ?? '';
+      const rel = resolveCdnFile(cdnDir, asked);
+      if (!rel) {
+        // A picture that was renamed: an address stored before still finds it.
+        const moved = movedPictures(cdnDir).get(safeDecode(asked) ?? '');
+        if (moved) return reply.header('Cache-Control', CDN_CACHE).redirect(`${config.cdnBase}/${moved}`, 301);
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      }
       reply.header('Cache-Control', CDN_CACHE);
       return reply.sendFile(rel, cdnDir);
     });

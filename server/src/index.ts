@@ -20,11 +20,27 @@ try {
   throw e;
 }
 
+// Processes that start together take turns on SQLite's write lock for the migrations and the
+// seed; a large bank can hold it longer than a request's busy wait, so start-up waits longer.
+const START_BUSY_WAIT_MS = 120_000;
+async function whileBusy<T>(fn: () => Promise<T>): Promise<T> {
+  const until = Date.now() + START_BUSY_WAIT_MS;
+  for (;;) {
+    try {
+      return await fn();
+    } catch (e) {
+      const busy = /database is locked|SQLITE_BUSY/.test(String((e as Error)?.message ?? e)) || (e as { code?: string })?.code === 'SQLITE_BUSY';
+      if (!busy || Date.now() > until) throw e;
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+}
+
 const where = config.databaseUrl ? 'the PostgreSQL database (DATABASE_URL)' : `the database ${dbFile(config)}`;
 
 async function open(): Promise<Data> {
   try {
-    return await openData({ url: config.databaseUrl, file: dbFile(config), poolSize: config.dbPoolSize });
+    return await whileBusy(() => openData({ url: config.databaseUrl, file: dbFile(config), poolSize: config.dbPoolSize }));
   } catch (e) {
     console.error(e instanceof DataOpenError ? e.message : `Cannot open ${where}: ${(e as Error).message}`);
     process.exit(1);
@@ -33,7 +49,7 @@ async function open(): Promise<Data> {
 
 async function prepare(data: Data): Promise<void> {
   try {
-    await seedIfEmpty(data, join(REPO_ROOT, 'server', 'content'));
+    await whileBusy(() => seedIfEmpty(data, join(REPO_ROOT, 'server', 'content')));
   } catch (e) {
     console.error(`Cannot load the study content: ${(e as Error).message}`);
     await data.close();

@@ -33,3 +33,18 @@ test('three papers per subject in exam composition, reproducible', () => {
 test('no questions, no papers', () => {
   expect(makePapers([])).toEqual([]);
 });
+
+test('every paper keeps its true/false statements between 35 and 65 % true', () => {
+  // A bank of 50 % true statements drawn forty at a time strays outside now and then by chance.
+  const qs: QuestionIn[] = [];
+  for (let i = 0; i < 200; i++) qs.push(q(1001 + i, 1, 3, { answer: i % 2 ? '1' : '2' }));
+  for (let i = 0; i < 60; i++) qs.push(q(1301 + i, 1, 1));
+  for (let i = 0; i < 60; i++) qs.push(q(4001 + i, 4, 3, { answer: i % 2 ? '1' : '2' }), q(4101 + i, 4, 1), q(4201 + i, 4, 2));
+  const byId = new Map(qs.map((x) => [x.id, x]));
+  for (const p of makePapers(qs)) {
+    const tf = p.questionIds.map((id) => byId.get(id)!).filter((x) => x.type === 3);
+    const share = tf.filter((x) => x.answer === '1').length / tf.length;
+    expect(share, `paper ${p.id}`).toBeGreaterThanOrEqual(0.35);
+    expect(share, `paper ${p.id}`).toBeLessThanOrEqual(0.65);
+  }
+});

@@ -83,7 +83,7 @@ describe('near-duplicate check', () => {
     ['a different answer', [tf(1101, A), tf(1102, A, { answer: '2' })], false],
     ['another subject', [tf(1101, A), tf(4101, A, { kemu: 4, chapter: 11 })], false],
     ['two class banks no learner has both of', [tf(2101, A, { carType: 2 }), tf(2601, A, { carType: 3 })], false],
-    ['an intended contrast', [tf(1101, A), tf(1102, A, { img: 'pics/q1002.svg', contrast: [1101] })], false],
+    ['an intended contrast', [tf(1101, A), tf(1102, A, { img: 'pics/1002.svg', contrast: [1101] })], false],
   ])('%s', (_n, qs, dup) => {
     const set = base();
     set.questions.push(...qs.map((item) => ({ file: 'questions/bank.json', item })));

@@ -20,6 +20,9 @@ beforeAll(async () => {
   writeFileSync(join(cdn, 'app_icon', 'only.jpg'), 'only-jpg');
   writeFileSync(join(cdn, 'app_icon', 'plain'), 'no-extension-file');
   writeFileSync(join(cdn, 'html', 'k2.html'), '<p>科目二</p>');
+  mkdirSync(join(cdn, 'img'));
+  writeFileSync(join(cdn, 'img', '3f9a0c.svg'), '<svg>sign</svg>');
+  writeFileSync(join(cdn, 'moved.json'), JSON.stringify({ 'signs/jinling/jinzhi_tingche.svg': 'img/3f9a0c.svg', '禁止.svg': 'img/3f9a0c.svg' }));
   writeFileSync(join(tmp, 'secret.txt'), 'SECRET');
   symlinkSync(join(tmp, 'secret.txt'), join(cdn, 'app_icon', 'link.png'));
 
@@ -115,6 +118,23 @@ describe('/cdn', () => {
     const res = await get(url);
     expect([400, 404]).toContain(res.statusCode);
     expect(res.body).not.toContain('SECRET');
+  });
+});
+
+describe('/cdn renamed pictures', () => {
+  test.each([
+    ['/cdn/signs/jinling/jinzhi_tingche.svg', '/cdn/img/3f9a0c.svg'],
+    ['/cdn/%E7%A6%81%E6%AD%A2.svg', '/cdn/img/3f9a0c.svg'],
+  ])('the old address %s is sent on to the new name', async (url, location) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(301);
+    expect(res.headers.location).toBe(location);
+    expect((await get(location)).body).toBe('<svg>sign</svg>');
+  });
+
+  test('the rename table itself is not served', async () => {
+    expect((await get('/cdn/moved.json')).statusCode).toBe(404);
+    expect((await get('/cdn/moved')).statusCode).toBe(404);
   });
 });
 

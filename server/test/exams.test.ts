@@ -143,9 +143,9 @@ describe('saving results', () => {
       msg: 'ok',
       data: {
         list: [
-          { id: expect.any(Number), title: '考前密卷一', createdAt: today, time: 30, score: 4, status: false },
-          { id: expect.any(Number), title: '真实考场模拟', createdAt: today, time: 125, score: 96, status: true },
-          { id: expect.any(Number), title: '科四模拟考试', createdAt: today, time: 712, score: 60, status: false },
+          { id: expect.any(Number), title: '考前密卷一', kind: 'paper', createdAt: today, time: 30, score: 4, status: false },
+          { id: expect.any(Number), title: '真实考场模拟', kind: 'kaochang', createdAt: today, time: 125, score: 96, status: true },
+          { id: expect.any(Number), title: '科四模拟考试', kind: 'moni', createdAt: today, time: 712, score: 60, status: false },
         ],
       },
     });

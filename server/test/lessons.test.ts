@@ -90,7 +90,7 @@ describe.skipIf(!programs)('building a lesson', () => {
     frames: [
       { kind: 'title', title: '测试课', subtitle: '科目一 · 测试', sentences: ['本课讲测试。', '共有1条要点。'], chapter: '开场' },
       { kind: 'points', heading: '要点', points: [{ text: '高速公路最高车速不得超过120公里/小时。', source: '《道路交通安全法实施条例》第七十八条' }], shown: 1, sentences: ['高速公路最高车速不得超过120公里/小时。'], chapter: '要点' },
-      { kind: 'signs', heading: '禁令标志', signs: [{ title: '禁止通行', img: 'signs/jinling/jinzhi_tongxing.svg', desc: '表示禁止一切车辆和行人通行。' }], current: 0, sentences: ['禁止通行。表示禁止一切车辆和行人通行。'], chapter: '标志' },
+      { kind: 'signs', heading: '禁令标志', signs: [{ title: '禁止通行', img: 'img/1a3d09b1193e.svg', desc: '表示禁止一切车辆和行人通行。' }], current: 0, sentences: ['禁止通行。表示禁止一切车辆和行人通行。'], chapter: '标志' },
     ],
   };
 

@@ -298,15 +298,15 @@ describe('one question', () => {
       law: null, cityCode: null, carType: 1, collect: true,
       tags: [{ id: 2, title: '信号' }],
     });
-    expect(q.signIcon).toEqual({ img: 'http://localhost:80/cdn/signs/p1.svg', title: '禁止通行' });
+    expect(q.signIcon).toEqual({ img: 'http://localhost:80/cdn/signs/101.svg', title: '禁止通行' });
     expect(q.skills).toEqual([
-      { id: expect.any(Number), title: '看标志', imgUrl: 'http://localhost:80/cdn/signs/p1.svg' },
+      { id: expect.any(Number), title: '看标志', imgUrl: 'http://localhost:80/cdn/signs/101.svg' },
       { id: expect.any(Number), title: '第二条', imgUrl: null },
     ]);
     // A wrong key passes the padding check about once in 256 salts; the text is garbage all the same.
     expect(() => JSON.parse(openSslDecrypt(r.data, t.ctx.config.payloadPassphrase))).toThrow();
     const other = JSON.parse(openSslDecrypt((await c.get('questions/1002/info')).data, t.ctx.config.payloadPassphrase + '1002'));
-    expect(other).toMatchObject({ img: 'http://localhost:80/cdn/pics/q1002.svg', collect: false, skills: [{ title: '解析1002', imgUrl: null }] });
+    expect(other).toMatchObject({ img: 'http://localhost:80/cdn/pics/1002.svg', collect: false, skills: [{ title: '解析1002', imgUrl: null }] });
     expect(other.signIcon).toBeUndefined();
   });
 

@@ -14,8 +14,8 @@ describe('sign categories', () => {
     expect(r.status).toBe(0);
     const first = r.data.list[0];
     expect(first).toMatchObject({ id: 1, title: '禁令标志' });
-    expect(first.signIcons.length).toBe(18);
-    expect(first.signIcons[0]).toEqual({ id: 101, title: '禁止通行', img: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/cdn\/signs\/jinling\/jinzhi_tongxing\.svg$/) });
+    expect(first.signIcons.length).toBe(40);
+    expect(first.signIcons[0]).toEqual({ id: 101, title: '禁止通行', img: expect.stringMatching(/^http:\/\/localhost(:\d+)?\/cdn\/img\/[0-9a-f]{12}\.svg$/) });
     const total = r.data.list.reduce((n: number, c: { signIcons: unknown[] }) => n + c.signIcons.length, 0);
     expect(total).toBe((await col<number>(t.ctx.db, 'SELECT COUNT(*) AS n FROM signs')).map(Number)[0]);
   });

@@ -135,7 +135,7 @@ describe('keywords', () => {
 describe('local banks and papers', () => {
   test('local banks per subject with ids usable as tag sets', async () => {
     const r = await c.get('location/questions', { kemu: 1 });
-    expect(r.body).toEqual({ status: 0, msg: 'ok', data: { list: [{ id: 9002, title: '广东', count: 3 }] } });
+    expect(r.body).toEqual({ status: 0, msg: 'ok', data: { list: [{ id: 9002, title: '广东', count: 3, own: false }] } });
     const set = await c.get('questions', { type: 'tag_9002', kemu: 1 });
     expect(set.data.list).toHaveLength(3);
     expect((await c.get('location/questions', { kemu: 4 })).data).toEqual({ list: [] });
@@ -143,7 +143,20 @@ describe('local banks and papers', () => {
 
   test('inside the region the count leaves out the other cities\' questions', async () => {
     const r = await c.request({ path: 'location/questions?kemu=1', headers: { location: '440100' } });
-    expect(r.data.list).toEqual([{ id: 9002, title: '广东', count: 2 }]);
+    expect(r.data.list).toEqual([{ id: 9002, title: '广东', count: 2, own: true }]);
+  });
+
+  test('the learner\'s own province comes first and is marked; elsewhere the order stays', async () => {
+    await t.ctx.db.insertInto('tags').values({ id: 9003, kind: 'local', kemu: 1, title: '北京', city_code: 110000, sort: -1 }).execute();
+    try {
+      const at = async (location: string) =>
+        (await c.request({ path: 'location/questions?kemu=1', headers: { location } })).data.list.map((b: { title: string; own: boolean }) => [b.title, b.own]);
+      expect(await at('440100')).toEqual([['广东', true], ['北京', false]]);
+      expect(await at('110000')).toEqual([['北京', true], ['广东', false]]);
+      expect(await at('450300')).toEqual([['北京', false], ['广东', false]]);
+    } finally {
+      await t.ctx.db.deleteFrom('tags').where('id', '=', 9003).execute();
+    }
   });
 
   test('papers per subject with ids usable as category sets; full marks takes both subjects', async () => {

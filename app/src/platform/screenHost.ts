@@ -8,6 +8,7 @@ import 'vant/es/loading/index.css';
 import 'vant/es/pull-refresh/index.css';
 import { navState, type LiveScreen } from './nav';
 import { SCREEN_KEY } from './page';
+import { OVERLAY_KEY } from './overlay';
 
 const ScreenHost = defineComponent({
   name: 'ScreenHost',
@@ -19,6 +20,12 @@ const ScreenHost = defineComponent({
   setup(props) {
     const ctx = props.screen.ctx;
     provide(SCREEN_KEY, ctx);
+    // Made before the screen's own components, which teleport their overlays into it at once;
+    // it joins the screen's element when that is mounted. Being inside the screen, it is hidden
+    // with it, and a screen opened later stacks above all of it.
+    const overlays = document.createElement('div');
+    overlays.className = 'screen__overlays';
+    provide(OVERLAY_KEY, overlays);
     const el = ref<HTMLElement>();
     let scrollTop = 0;
 
@@ -42,6 +49,7 @@ const ScreenHost = defineComponent({
     );
 
     onMounted(() => {
+      el.value?.appendChild(overlays);
       // A screen module that renders nothing still counts as mounted.
       if (!ctx.mounted && el.value) nextTick(() => !ctx.mounted && onScreenMounted());
     });

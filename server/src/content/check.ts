@@ -2,10 +2,12 @@
 // record and, when the law texts are at hand, every quoted passage against them.
 import { readContentDir } from './read.js';
 import { validate } from './validate.js';
+import { checkPictures } from './pictures.js';
 import { checkLawQuotes, checkReviews, readLawDir } from './law.js';
 import { faultText } from './types.js';
 import { readRecipes } from '../lessons/recipes.js';
 import { lessonFile } from '../lessons/plan.js';
+import { balanceFaults } from './balance.js';
 
 export interface CheckResult {
   faults: string[];
@@ -15,7 +17,9 @@ export interface CheckResult {
 
 export function checkContentDir(dir: string, opts: { cdnDir: string; lawDir?: string }): CheckResult {
   const read = readContentDir(dir);
-  const faults = [...read.faults, ...validate(read.set, { cdnDir: opts.cdnDir })];
+  const faults = [...read.faults, ...validate(read.set, { cdnDir: opts.cdnDir }), ...checkPictures(read.set)];
+  // Shares are a property of the whole bank, so they are judged here and not on an import file.
+  const balance = balanceFaults(read.set.questions.map((r) => r.item), read.set.papers.map((r) => r.item));
   const skipped: string[] = [];
   // Every built lesson has its recipe, and every recipe a lesson.
   const recipes = readRecipes(dir);
@@ -34,12 +38,12 @@ export function checkContentDir(dir: string, opts: { cdnDir: string; lawDir?: st
     try {
       law = readLawDir(opts.lawDir);
     } catch (e) {
-      return { faults: [...faults.map(faultText), (e as Error).message], skipped };
+      return { faults: [...faults.map(faultText), ...balance, (e as Error).message], skipped };
     }
     faults.push(...checkReviews(read.banks, read.set.questions, law), ...checkLawQuotes(law, read.set.questions));
   } else {
     faults.push(...checkReviews(read.banks, read.set.questions));
     skipped.push('law quotes not checked against the law texts (no --law DIR given)');
   }
-  return { faults: [...faults.map(faultText), ...recipeFaults], skipped };
+  return { faults: [...faults.map(faultText), ...balance, ...recipeFaults], skipped };
 }

@@ -12,6 +12,8 @@ import { ContentError, DEFAULT_CDN_DIR, importBank } from './load.js';
 import { parseDotenv } from '../config.js';
 import { checkContentDir } from './check.js';
 import { buildLessons, lessonPlans } from '../lessons/run.js';
+import { pictureShares, shareReport } from './pictures.js';
+import { readContentDir } from './read.js';
 
 const serverDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const repoRoot = resolve(serverDir, '..');
@@ -50,6 +52,7 @@ if (cmd === 'validate') {
   const dir = dirArg ? fromUser(dirArg) : join(serverDir, 'content');
   const { faults, skipped } = checkContentDir(dir, { cdnDir: DEFAULT_CDN_DIR, lawDir: lawArg ? fromUser(lawArg) : undefined });
   for (const s of skipped) console.log(`note: ${s}`);
+  for (const line of shareReport(pictureShares(readContentDir(dir).set))) console.log(line);
   if (faults.length) {
     for (const f of faults) console.error(f);
     console.error(`${faults.length} fault(s) in ${dir}`);

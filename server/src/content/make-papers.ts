@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readContentDir } from './read.js';
 import type { PaperIn, QuestionIn } from './types.js';
+import { PAPER_TRUE_SHARE } from './balance.js';
 
 const NUMERALS = ['一', '二', '三'];
 const SUBJECTS: { kemu: number; firstId: number; name: string; parts: [number, number][] }[] = [
@@ -34,6 +35,11 @@ function pick<T>(pool: T[], n: number, rand: () => number): T[] {
   return a.slice(0, n);
 }
 
+function balanced(tf: QuestionIn[]): boolean {
+  const share = tf.filter((q) => q.answer === '1').length / tf.length;
+  return share >= PAPER_TRUE_SHARE.min && share <= PAPER_TRUE_SHARE.max;
+}
+
 export function makePapers(questions: QuestionIn[]): PaperIn[] {
   const papers: PaperIn[] = [];
   for (const s of SUBJECTS) {
@@ -43,7 +49,12 @@ export function makePapers(questions: QuestionIn[]): PaperIn[] {
     for (let k = 0; k < 3; k++) {
       const rand = rng(s.kemu * 1000 + k + 1);
       const ids: number[] = [];
-      for (const [type, n] of s.parts) ids.push(...pick(bank.filter((q) => q.type === type), n, rand).map((q) => q.id));
+      for (const [type, n] of s.parts) {
+        let drawn = pick(bank.filter((q) => q.type === type), n, rand);
+        // A paper whose statements are mostly true (or false) teaches guessing: draw again, up to a limit.
+        for (let tries = 0; type === 3 && tries < 100 && !balanced(drawn); tries++) drawn = pick(bank.filter((q) => q.type === type), n, rand);
+        ids.push(...drawn.map((q) => q.id));
+      }
       if (ids.length) papers.push({ id: s.firstId + k, kemu: s.kemu, title: `${s.name} 考前密卷（${NUMERALS[k]}）`, questionIds: ids });
     }
   }

@@ -3,6 +3,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { lessonFile } from '../lessons/plan.js';
 import { cdnCandidates } from '../lib/cdn-path.js';
+import { nearDuplicates } from './balance.js';
 import {
   SET_NAMES,
   type ContentSet,
@@ -393,67 +394,4 @@ export function validate(set: ContentSet, opts: ValidateOptions): Fault[] {
   }
 
   return c.faults;
-}
-
-const plain = (s: unknown) => (typeof s === 'string' ? s : '').normalize('NFKC').toLowerCase().replace(/[\s\p{P}\p{S}]/gu, '');
-
-function bigrams(s: string): Map<string, number> {
-  const m = new Map<string, number>();
-  for (let i = 0; i + 1 < s.length; i++) m.set(s.slice(i, i + 2), (m.get(s.slice(i, i + 2)) ?? 0) + 1);
-  return m;
-}
-
-/** Share of character pairs two texts have in common (1 for the same text). */
-function likeness(a: Map<string, number>, b: Map<string, number>): number {
-  let common = 0;
-  let total = 0;
-  for (const v of a.values()) total += v;
-  for (const v of b.values()) total += v;
-  for (const [k, v] of a) common += Math.min(v, b.get(k) ?? 0);
-  return total === 0 ? 1 : (2 * common) / total;
-}
-
-/** Numbers in a stem: "一次记6分" and "一次记9分" are two questions, however alike. */
-const numbersOf = (s: unknown) => ((typeof s === 'string' ? s : '').normalize('NFKC').match(/\d+(?:\.\d+)?|[零一二两三四五六七八九十百千]+/g) ?? []).join(',');
-
-/** Stems this alike (after spacing and punctuation are set aside) with the same answer are one question twice. */
-const NEAR = 0.8;
-
-/**
- * Pairs of questions one learner can meet in the same bank (same subject; the general bank with
- * each class bank) whose stems differ only in wording and whose right answers are the same texts.
- */
-export function nearDuplicates(questions: Sourced<QuestionIn>[]): { ref: Sourced<QuestionIn>; message: string }[] {
-  const rows = questions
-    .filter((r) => isInt(r.item.id) && typeof r.item.title === 'string' && typeof r.item.answer === 'string')
-    .map((r) => {
-      const q = r.item;
-      const stem = plain(q.title);
-      const answer = q.answer.split('').map((d) => plain((q as unknown as Record<string, unknown>)[`option${d}`])).sort().join('|');
-      return { r, q, stem, grams: bigrams(stem), answer, numbers: numbersOf(q.title), bank: q.carType ?? 1 };
-    });
-  const sameBank = (a: number, b: number) => a === b || ((a === 1 || b === 1) && a !== 4 && b !== 4);
-  const marked = (a: QuestionIn, b: QuestionIn) => (Array.isArray(a.contrast) && a.contrast.includes(b.id)) || (Array.isArray(b.contrast) && b.contrast.includes(a.id));
-  const out: { ref: Sourced<QuestionIn>; message: string }[] = [];
-  // Compare only within a subject and answer; the bank is small enough for pairs within those.
-  const groups = new Map<string, typeof rows>();
-  for (const row of rows) {
-    const key = `${row.q.kemu}|${row.answer}`;
-    groups.set(key, [...(groups.get(key) ?? []), row]);
-  }
-  for (const group of groups.values()) {
-    for (let i = 0; i < group.length; i++) {
-      for (let j = i + 1; j < group.length; j++) {
-        const [a, b] = [group[i], group[j]];
-        if (!sameBank(a.bank, b.bank) || marked(a.q, b.q)) continue;
-        const alike = a.stem === b.stem || (a.numbers === b.numbers && likeness(a.grams, b.grams) >= NEAR);
-        if (!alike) continue;
-        out.push({
-          ref: b.r,
-          message: `question ${b.q.id}: near-duplicate of question ${a.q.id} (stems "${a.q.title}" / "${b.q.title}", same answer); reword or drop one, or mark an intended contrast with "contrast": [${a.q.id}]`,
-        });
-      }
-    }
-  }
-  return out;
 }

@@ -50,7 +50,16 @@ const ListQuery = T.Object({
   key: T.Optional(T.String({ maxLength: 40 })),
   kemu: msg(T.String({ pattern: '^\\s*[1-6]\\s*$' }), '科目参数错误'),
 });
-const Entry = T.Object({ id: T.Integer(), title: T.String(), createdAt: T.String(), time: T.Integer(), score: T.Integer(), status: T.Boolean() });
+// `kind` tells the kinds of exam apart in the history: a mock exam, the exam room, or a paper.
+const Entry = T.Object({
+  id: T.Integer(),
+  title: T.String(),
+  kind: T.Union([T.Literal('moni'), T.Literal('kaochang'), T.Literal('paper')]),
+  createdAt: T.String(),
+  time: T.Integer(),
+  score: T.Integer(),
+  status: T.Boolean(),
+});
 
 export default async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db } = ctx;
@@ -110,6 +119,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     const list = rows.map((r) => ({
       id: Number(r.id),
       title: r.title || (r.key === 'kaochang' ? '真实考场模拟' : MONI_TITLES[kemu] ?? '模拟考试'),
+      kind: r.key === 'moni' || r.key === 'kaochang' ? r.key : ('paper' as const),
       createdAt: shanghaiDate(Number(r.created_at)),
       time: Number(r.time),
       score: Number(r.score),

@@ -131,13 +131,21 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
   // region would practise of it.
   app.get(
     '/location/questions',
-    { schema: { querystring: Kemu, response: envelope(T.Object({ list: T.Array(T.Object({ id: T.Integer(), title: T.String(), count: T.Integer() })) })) } },
+    {
+      schema: {
+        querystring: Kemu,
+        // `own`: the bank of the learner's own province (from the location header); it comes first.
+        response: envelope(T.Object({ list: T.Array(T.Object({ id: T.Integer(), title: T.String(), count: T.Integer(), own: T.Boolean() })) })),
+      },
+    },
     async (req) => {
       const u = requireUser(req);
       const kemu = kemuValue((req.query as { kemu?: string }).kemu) ?? 1;
+      const location = locationOf(req);
+      const province = location !== undefined && location > 0 ? Math.floor(location / 10000) : undefined;
       const banks = await db
         .selectFrom('tags')
-        .select(['id', 'title'])
+        .select(['id', 'title', 'city_code'])
         .where('kind', '=', 'local')
         .where('kemu', 'in', kemu === 5 ? [1, 4] : [kemu])
         .orderBy('sort')
@@ -145,9 +153,12 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
         .execute();
       const list = [];
       for (const b of banks) {
-        const stubs = await sets.list({ userId: u.id, type: `tag_${b.id}`, kemu, carType: carTypeOf(req), location: locationOf(req) });
-        list.push({ id: b.id, title: b.title, count: stubs.length });
+        const stubs = await sets.list({ userId: u.id, type: `tag_${b.id}`, kemu, carType: carTypeOf(req), location });
+        const own = province !== undefined && b.city_code !== null && Math.floor(Number(b.city_code) / 10000) === province;
+        list.push({ id: b.id, title: b.title, count: stubs.length, own });
       }
+      // A stable sort: the learner's own bank first, the others in their order.
+      list.sort((a, b) => Number(b.own) - Number(a.own));
       return ok({ list });
     },
   );

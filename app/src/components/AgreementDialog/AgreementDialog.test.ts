@@ -23,10 +23,10 @@ async function opened() {
 describe('agreement dialog', () => {
   it('shows the consent text and opens both documents', async () => {
     const { w } = await opened();
-    expect(w.text()).toContain('请您认真阅读《用户协议》和《隐私政策》的全部条款，同意后可开始使用我们的服务');
-    const links = w.findAll('.agreement__link');
-    await links[0].trigger('click');
-    await links[1].trigger('click');
+    expect(document.body.textContent).toContain('请您认真阅读《用户协议》和《隐私政策》的全部条款，同意后可开始使用我们的服务');
+    const links = document.querySelectorAll<HTMLElement>('.agreement__link');
+    links[0].click();
+    links[1].click();
     expect(nav.push.mock.calls).toEqual([['pages/webview/webview?type=yonghu'], ['pages/webview/webview?type=yinsi']]);
   });
 
@@ -39,8 +39,9 @@ describe('agreement dialog', () => {
       () => 'resolved',
       () => 'rejected',
     );
-    await w.findAll('button').find((b) => b.text() === label)!.trigger('click');
+    [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === label)!.click();
     await expect(settled).resolves.toBe(outcome);
-    expect(w.find('[data-testid="agreement-dialog"]').isVisible()).toBe(false);
+    await flushPromises();
+    expect(document.querySelector<HTMLElement>('[data-testid="agreement-dialog"]')!.closest<HTMLElement>('.van-popup')!.style.display).toBe('none');
   });
 });

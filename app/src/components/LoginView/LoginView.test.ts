@@ -211,6 +211,25 @@ describe('login panel', () => {
     expect(api.commonApi.thirdLogin).toHaveBeenCalledTimes(1);
   });
 
+  it('closing the panel while the consent question is open ends that attempt, so the next one runs', async () => {
+    api.commonApi.checkUserIsExist.mockResolvedValue(reply({ isExist: false, useNew: 1 }));
+    api.commonApi.thirdLogin.mockResolvedValue(reply({ user: { id: 9, auths: [{ provider: 'phone' }] } }));
+    const w = await setup();
+    await toPhoneForm('13800138000', '1234');
+    $('[data-testid="login-submit"]')!.click();
+    await flushPromises();
+    (w.vm as any).close('mask');
+    await flushPromises();
+    expect(ui.toast).not.toHaveBeenCalled();
+    (w.vm as any).open();
+    await flushPromises();
+    await toPhoneForm('13800138000', '1234');
+    await agreeTicked();
+    $('[data-testid="login-submit"]')!.click();
+    await flushPromises();
+    expect(api.commonApi.thirdLogin).toHaveBeenCalledTimes(1);
+  });
+
   it('a second tap while an attempt runs does nothing; a refusal shows its reason', async () => {
     let answer!: (v: unknown) => void;
     api.commonApi.checkUserIsExist.mockReturnValue(new Promise((_r, rej) => (answer = rej)));

@@ -18,9 +18,10 @@ describe('picture preview', () => {
     expect((document.querySelector('.van-overlay') as HTMLElement).style.background).toBe('rgba(0, 0, 0, 0.7)');
     expect(document.querySelector('.van-image-preview img')?.getAttribute('src')).toBe('https://cdn.example.cn/sign.png');
     expect(document.querySelector('.van-image-preview__index')).toBeNull();
-    const item = w.find('.van-image-preview__swipe-item');
-    await item.trigger('touchstart', touch(100, 100));
-    await item.trigger('touchend', touch(100, 100));
+    const item = document.querySelector('.van-image-preview__swipe-item')!;
+    const fire = (type: string) => item.dispatchEvent(Object.assign(new Event(type, { bubbles: true }), touch(100, 100)));
+    fire('touchstart');
+    fire('touchend');
     await flushPromises();
     expect(shown()).toBe(false);
     w.unmount();

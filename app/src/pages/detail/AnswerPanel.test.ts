@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, test, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { questionCache, type QuestionListStore } from '@/libs/questionCache';
 import { answeredRun, freshRunStore } from '../../../test/runStore';
 import type { QuestionEntry } from '@/types/question';
@@ -35,7 +35,9 @@ async function sheet(list: QuestionEntry[], index = 0, type = 'shunxu') {
 
 const cells = () => Array.from(document.querySelectorAll<HTMLElement>('.ap-cell'));
 const cellClass = (k: number) => cells()[k].className.replace('ap-cell', '').trim();
-const shown = (s: VueWrapper) => [s.find('[data-test="right"]').text(), s.find('[data-test="wrong"]').text()];
+// The sheet is drawn in the overlay layer, outside the component's own element.
+const body = () => new DOMWrapper(document.body);
+const shown = (_s: VueWrapper) => [body().find('[data-test="right"]').text(), body().find('[data-test="wrong"]').text()];
 
 describe('answer sheet', () => {
   it('shows a resumed run\'s counts and colours its cells', async () => {
@@ -44,7 +46,7 @@ describe('answer sheet', () => {
     s.vm.open();
     await flushPromises();
     expect(shown(s)).toEqual(['正确 40', '错误 7']);
-    expect(s.find('.ap-pos').text()).toBe('46/50');
+    expect(body().find('.ap-pos').text()).toBe('46/50');
     expect(cells()).toHaveLength(50);
     expect(cells()[0].textContent).toBe('1');
     expect([cellClass(0), cellClass(39), cellClass(40), cellClass(46), cellClass(45), cellClass(47)]).toEqual([
@@ -132,7 +134,7 @@ describe('answer sheet', () => {
     store.subscribe(topic, seen);
     s.vm.open();
     await flushPromises();
-    const btn = s.find('.ap-action');
+    const btn = body().find('.ap-action');
     expect(btn.text()).toBe(label);
     await btn.trigger('click');
     expect(seen).toHaveBeenCalledTimes(1);

@@ -142,6 +142,15 @@ describe('judging and marks', () => {
     expect(w.find('.qd-answer').text()).toContain('你的选择：C');
   });
 
+  it.each([
+    [1, '2', '你的选择：B', 'qd-right-text'],
+    [-1, '3', '你的选择：C', 'qd-wrong-text'],
+  ])('a choice judged %i is drawn in its own colour', async (status, result, text, cls) => {
+    const w = await card(record(), { status, result });
+    expect(w.find('.qd-answer').text()).toContain(text);
+    expect(w.find('[data-testid="qd-choice"]').classes()).toEqual([cls]);
+  });
+
   it('opens a resumed wrong entry already answered and takes no taps', async () => {
     const w = await card(record({ answer: '3', answerStr: 'C' }), { status: -1, result: '2' });
     expect(marks(w)).toEqual(['', 'wrong', 'right', '']);

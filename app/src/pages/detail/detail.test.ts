@@ -221,8 +221,11 @@ describe('leaving a practice run', () => {
     expect(refused).toBe(summary);
     if (summary) {
       const wrong = answers.filter((s) => s === -1).length;
+      // The ids of this visit's wrong answers go along (entries are numbered from 100).
+      const ids = answers.flatMap((s, i) => (s === -1 ? [100 + i] : []));
+      const tail = ids.length ? `&wrongIds=${encodeURIComponent(ids.join(','))}` : '';
       expect(nav.replace).toHaveBeenCalledWith(
-        `pages/detail_end/detail_end?type=${type}&time=9&kemu=${kemu}&problemNum=${answers.length}&errorNum=${wrong}`,
+        `pages/detail_end/detail_end?type=${type}&time=9&kemu=${kemu}&problemNum=${answers.length}&errorNum=${wrong}${tail}`,
       );
       // a second press while leaving does not open a second summary
       expect(back()).toBe(true);
@@ -261,7 +264,7 @@ describe('leaving a practice run', () => {
     await loaded();
     runStore().answer({ index: 0, status: -1, result: '2' });
     expect(back()).toBe(true);
-    expect(nav.replace).toHaveBeenCalledWith('pages/detail_end/detail_end?type=share&time=2&kemu=&problemNum=1&errorNum=1');
+    expect(nav.replace).toHaveBeenCalledWith('pages/detail_end/detail_end?type=share&time=2&kemu=&problemNum=1&errorNum=1&wrongIds=42');
   });
 });
 
@@ -286,8 +289,10 @@ describe('removing an entry', () => {
     const payload = init.mock.calls[0][0];
     expect(payload.index).toBe(expected);
     expect(payload.list.map((e: { id: number }) => e.id)).toEqual(ids);
-    // the list given is the loaded one: this visit's answers are not on it
-    expect(payload.list.some((e: { status?: number }) => e.status)).toBe(false);
+    // the remaining entries keep this visit's answers, so the counts stay what they were
+    const first = payload.list.find((e: { id: number }) => e.id === 100);
+    if (first) expect([first.status, first.result]).toEqual([1, '1']);
+    expect(payload.list.filter((e: { status?: number }) => e.status).length).toBe(first ? 1 : 0);
     expect(store._cache.map((e) => e.id)).toEqual(ids);
     expect(store.currentIndex).toBe(expected);
     await flushPromises();

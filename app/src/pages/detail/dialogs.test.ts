@@ -215,8 +215,9 @@ describe('RemoveErrorBookDialog', () => {
   it.each([
     ['accepted', () => ok(), false],
     ['refused', () => Promise.reject({ message: 'x', data: { status: 1, msg: '删除失败' } }), true],
-  ])('the entry leaves the run before the server replies (%s)', async (_n, reply, toasted) => {
+  ])('the entry leaves the run before the server replies (%s); only a removal re-reads the book counts', async (_n, reply, toasted) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.mocked(commonApi.userData).mockReset().mockReturnValue(ok({ kemu1: { wrongTotalCount: 4 }, kemu4: {} }) as never);
     await mountDialog();
     expect(w!.text()).toContain('确认移出错题？');
     const order: string[] = [];
@@ -230,6 +231,8 @@ describe('RemoveErrorBookDialog', () => {
     expect(order).toEqual(['remove:{"index":1}', 'server']);
     expect(questionApi.deleteWrong).toHaveBeenCalledWith(12);
     expect(vi.mocked(ui.toast).mock.calls.some(([t]) => t === '删除失败')).toBe(toasted);
+    expect(commonApi.userData).toHaveBeenCalledTimes(toasted ? 0 : 1);
+    if (!toasted) expect(useQuestionStore().kemu1.wrongTotalCount).toBe(4);
   });
 
   it('cancel removes nothing', async () => {

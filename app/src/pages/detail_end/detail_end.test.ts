@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { accuracy, verdict, gaugeAngle } from './summary';
+import { accuracy, verdict, gaugeAngle, gaugeColour } from './summary';
 import { hmsText } from '@/libs/utils';
 
 const hooks = vi.hoisted(() => ({ query: {} as Record<string, string>, show: [] as (() => void)[] }));
@@ -41,6 +41,13 @@ describe('summary figures', () => {
   });
 
   it.each([
+    [100, '#3073F6'],
+    [90, '#3073F6'],
+    [89, '#FB3C3D'],
+    [0, '#FB3C3D'],
+  ])('a gauge at %i%% is drawn in %s', (acc, colour) => expect(gaugeColour(acc)).toBe(colour));
+
+  it.each([
     [3725, '01:02:05'],
     [0, '00:00:00'],
     [59, '00:00:59'],
@@ -69,6 +76,19 @@ describe('summary screen', () => {
     expect(w.find('[data-test=review]').text()).toContain('本次共错误 3 道');
     await w.find('[data-test=review-btn]').trigger('click');
     expect(nav.replace).toHaveBeenCalledWith('pages/detail/detail?title=%E4%BB%8A%E6%97%A5%E9%94%99%E9%A2%98&type=wrong&today=1&kemu=4');
+  });
+
+  it('reviews exactly this visit’s wrong questions, and offers nothing when there were none', async () => {
+    const w = await mountWith({ type: 'shunxu', time: '60', problemNum: '5', errorNum: '2', kemu: '1', wrongIds: '17,4' });
+    expect(w.find('[data-test=gauge]').attributes('data-colour')).toBe('#FB3C3D');
+    await w.find('[data-test=review-btn]').trigger('click');
+    const url = new URL('http://x/' + vi.mocked(nav.replace).mock.calls[0][0]);
+    expect(url.pathname).toBe('/pages/detail/detail');
+    expect(Object.fromEntries(url.searchParams)).toEqual({ title: '本次错题', type: 'wrong', kemu: '1', list: '[{"id":17},{"id":4}]' });
+
+    const none = await mountWith({ type: 'shunxu', time: '60', problemNum: '5', errorNum: '0', kemu: '1' });
+    expect(none.find('[data-test=review]').exists()).toBe(false);
+    expect(none.find('[data-test=gauge]').attributes('data-colour')).toBe('#3073F6');
   });
 
   it.each([

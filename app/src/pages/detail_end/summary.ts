@@ -18,3 +18,8 @@ export function verdict(acc: number): string {
 export function gaugeAngle(acc: number): number {
   return (acc / 100) * 180 - 180;
 }
+
+/** The gauge's colour says what the figure says: the right colour from the pass mark up, else the wrong one. */
+export function gaugeColour(acc: number): string {
+  return acc >= 90 ? '#3073F6' : '#FB3C3D';
+}

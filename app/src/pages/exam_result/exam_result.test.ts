@@ -62,6 +62,20 @@ it('lists the entries in the order received, with figures counted from the list'
   expect([w.find('[data-test=exam-count]').text(), w.find('[data-test=pass-count]').text()]).toEqual(['2', '1']);
 });
 
+it('marks each entry with its kind: mock exam, exam room or paper', async () => {
+  kaoshiList.mockResolvedValueOnce([
+    { ...row(3, 30, 4, false), title: '考前密卷一', kind: 'paper' },
+    { ...row(2, 125, 96, true), title: '真实考场模拟', kind: 'kaochang' },
+    { ...row(1, 712, 60, false), kind: 'moni' },
+    row(0, 60, 90, true),
+  ]);
+  w = mount(ExamResult);
+  await show();
+  const titles = w.findAll('.t-title').map((c) => c.text().replace(/\s+/g, ' '));
+  expect(titles).toEqual(['试卷考前密卷一', '考场真实考场模拟', '模拟科四模拟考试', '科四模拟考试']);
+  expect(w.findAll('[data-test=history-kind]')).toHaveLength(3);
+});
+
 it('refreshes each time it shows', async () => {
   kaoshiList.mockResolvedValueOnce([row(1, 60, 60, false)]).mockResolvedValueOnce([row(2, 60, 96, true), row(1, 60, 60, false)]);
   w = mount(ExamResult);

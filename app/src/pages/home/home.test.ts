@@ -154,6 +154,26 @@ describe('home screen', () => {
     expect(api.commonApi.updateKemu).not.toHaveBeenCalled();
   });
 
+  it.each([
+    // class before, tab tapped, class after, tab shown, subjects reported
+    [4, 2, 1, '满分', []],
+    [2, 1, 4, '科四', []],
+    [1, 4, 2, '满分', []],
+    [1, 1, 3, '科一', [1]],
+  ])('class %i on tab %i, then class %i: %s, reports %j', async (from, tab, to, shown, reported) => {
+    const { w } = await open({ carType: from, kemu: 1 });
+    await vi.advanceTimersByTimeAsync(1000);
+    await w.findAll('.van-tab')[tab].trigger('click');
+    await flushPromises();
+    api.commonApi.updateKemu.mockClear();
+    await useStore().changeCarType(to);
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(active(w)).toBe(shown);
+    expect(w.find('.van-tab--active').attributes('aria-selected')).toBe('true');
+    expect(api.commonApi.updateKemu.mock.calls).toEqual(reported.map((k) => [k]));
+  });
+
   it('rotates the hot searches every 5 s, only while home is on top', async () => {
     api.searchApi.hotSearches.mockResolvedValue(ok({ list: [{ content: 'A' }, { content: 'B' }, { content: 'C', hot: 2 }] }));
     const { w } = await open();
@@ -211,7 +231,8 @@ describe('panel figures', () => {
     [3, { shunxuFinishedCount: 1, shunxuTotalCount: 900, kecheTotalCount: 50 }, '1/950'],
     [2, { shunxuFinishedCount: 1, shunxuTotalCount: 900 }, '1/-'],
     [1, {}, '-/-'],
-    [4, { shunxuFinishedCount: 1, shunxuTotalCount: 900 }, null],
+    [4, { shunxuFinishedCount: 1, shunxuTotalCount: 900, motoTotalCount: 300 }, '1/300'],
+    [4, { shunxuFinishedCount: 1, shunxuTotalCount: 900 }, '1/-'],
   ])('sequential, class %s %j', (carType, counters, expected) => {
     expect(shunxuFigure(counters, carType)).toBe(expected);
   });

@@ -46,6 +46,12 @@ export function accuracy(correct: number, finished: number): string {
   return Math.floor((correct * 100) / finished + 0.5) + '%';
 }
 
+/** How the accuracy figure is coloured: none before the first answer, right from 90 % up, else wrong. */
+export function accuracyTone(correct: number, finished: number): 'none' | 'right' | 'wrong' {
+  if (!finished) return 'none';
+  return (correct * 100) / finished >= 89.5 ? 'right' : 'wrong';
+}
+
 export function startTitle(kemu: string, title: string): string {
   if (kemu === '5') return '满分学习';
   return (kemu === '4' ? '科四' : '科一') + title;

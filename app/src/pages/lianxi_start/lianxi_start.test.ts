@@ -17,7 +17,7 @@ import LianxiStart from './lianxi_start.vue';
 import { createScreenContext } from '@/platform/nav';
 import { SCREEN_KEY } from '@/platform/page';
 import { useStore, useQuestionStore } from '@/store';
-import { accuracy, shunxuFigures, startTitle } from './figures';
+import { accuracy, accuracyTone, shunxuFigures, startTitle } from './figures';
 
 const ok = (data: unknown) => ({ statusCode: 200, header: {}, data: { status: 0, msg: '', data } });
 const figureTexts = (w: ReturnType<typeof mount>) => w.findAll('.ls__num').map((n) => n.text());
@@ -60,6 +60,17 @@ describe('figures', () => {
     [1, 1, '100%'],
   ])('accuracy %i of %i is %s', (c, f, text) => {
     expect(accuracy(c, f)).toBe(text);
+  });
+
+  it.each([
+    [0, 0, 'none'],
+    [1, 1, 'right'],
+    [9, 10, 'right'],
+    [179, 200, 'right'],
+    [8, 10, 'wrong'],
+    [0, 3, 'wrong'],
+  ])('accuracy %i of %i is coloured %s', (c, f, tone) => {
+    expect(accuracyTone(c, f)).toBe(tone);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../../context.js';
 import { toInt } from '../../lib/fields.js';
 import { publicOrigin } from '../../lib/origin.js';
+import { DEFAULT_CDN_DIR, currentCdnPath } from '../../lib/cdn-path.js';
 import { isExternalUrl } from '../../content/validate.js';
 import { T, msg } from '../../lib/schema.js';
 export { toNumber } from '../../lib/schema.js';
@@ -42,5 +43,6 @@ export function kemuValue(v: string | number | undefined): number | undefined {
 export function cdnUrl(config: ServerConfig, req: FastifyRequest, path: string | null): string | null {
   if (!path) return null;
   if (isExternalUrl(path)) return path;
-  return `${publicOrigin(config, req)}${config.cdnBase}/${path}`;
+  // A stored name of a renamed picture answers with its new one.
+  return `${publicOrigin(config, req)}${config.cdnBase}/${currentCdnPath(config.cdnDir ?? DEFAULT_CDN_DIR, path)}`;
 }

@@ -40,7 +40,7 @@ export interface LessonPlan {
 }
 
 /** Raised whenever the drawing or the assembly of lessons changes, so every lesson is built anew. */
-export const LESSON_LOOK = 2;
+export const LESSON_LOOK = 3;
 
 /** Narration kept between these (in characters): about two to five minutes read aloud. */
 // Read with its pauses, a lesson goes at about three characters a second.
@@ -90,6 +90,14 @@ function example(q: QuestionIn): ExampleQuestion {
     explanation: sentencesOf(q.skills?.[0]?.title ?? '').slice(0, 2).join(''),
     img: q.img ?? null,
   };
+}
+
+/** The picture a question shows: its own (a scene), or its sign's. */
+function pictureOf(q: QuestionIn, signs: SignCategoryIn[]): string | null {
+  if (q.img) return q.img;
+  if (q.sign == null) return null;
+  for (const c of signs) for (const s of c.signs) if (s.id === q.sign) return s.img ?? null;
+  return null;
 }
 
 function questionFrames(ex: ExampleQuestion, n: number): Frame[] {
@@ -161,13 +169,20 @@ export function planLesson(recipe: LessonRecipe, content: { course: CourseIn; le
   const exampleQs: QuestionIn[] = [];
   for (const id of lesson.questionIds ?? []) {
     const q = byId.get(id);
-    if (q && exampleQs.length < MAX_EXAMPLES && !q.img && q.sign == null) exampleQs.push(q);
+    if (q && exampleQs.length < MAX_EXAMPLES) exampleQs.push(q);
+  }
+  // Then one with a picture (a scene of the bank, or a sign) where the pool has one.
+  const plain = (q: QuestionIn) => (q.type === 1 || q.type === 3) && !exampleQs.includes(q);
+  const pictured = pool.find((q) => plain(q) && pictureOf(q, content.signs));
+  if (pictured && !exampleQs.some((q) => pictureOf(q, content.signs))) {
+    if (exampleQs.length >= MAX_EXAMPLES) exampleQs.pop();
+    exampleQs.push(pictured);
   }
   for (const q of pool) {
     if (exampleQs.length >= 2) break;
-    if (!q.img && q.sign == null && (q.type === 1 || q.type === 3) && !exampleQs.includes(q)) exampleQs.push(q);
+    if (plain(q)) exampleQs.push(q);
   }
-  const examples = exampleQs.map(example);
+  const examples = exampleQs.map((q) => ({ ...example(q), img: pictureOf(q, content.signs) }));
 
   // Teaching points from the pool's explanations, one per rule, those with figures first.
   const seen = new Set<string>();

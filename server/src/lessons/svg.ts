@@ -129,21 +129,35 @@ export function frameSvg(frame: Frame, ctx: { lessonTitle: string; index: number
     case 'question': {
       head(frame.label);
       const q = frame.q;
-      const stem = wrap(`${q.type === 3 ? '判断题' : q.type === 2 ? '多选题' : '单选题'}　${q.title}`, 32, WIDTH - 100).slice(0, 3);
-      body.push(textBlock(stem, 50, 135, 32, 46, INK, 700));
-      let y = 135 + stem.length * 46 + 14;
+      // A question with a picture shows it at the right; its text keeps to the left.
+      const pic = q.img ? inlinePicture(ctx.cdnDir, q.img) : null;
+      const textW = pic ? 560 : WIDTH - 100;
+      if (pic) {
+        body.push(`<rect x="636" y="100" width="284" height="232" rx="12" fill="#f7f8fa"/>`);
+        body.push(`<image x="646" y="110" width="264" height="212" href="${pic}" preserveAspectRatio="xMidYMid meet"/>`);
+      }
+      const stem = wrap(`${q.type === 3 ? '判断题' : q.type === 2 ? '多选题' : '单选题'}　${q.title}`, pic ? 28 : 32, textW).slice(0, pic ? 4 : 3);
+      const sl = pic ? 40 : 46;
+      body.push(textBlock(stem, 50, 135, pic ? 28 : 32, sl, INK, 700));
+      let y = 135 + stem.length * sl + 14;
       const opts = q.type === 3 ? ['正确', '错误'] : q.options;
       opts.forEach((o, i) => {
         const right = frame.reveal && q.answer.includes(i + 1);
-        const line = wrap(o, 28, WIDTH - 210)[0] ?? '';
-        body.push(`<rect x="50" y="${y}" width="${WIDTH - 100}" height="52" rx="12" fill="${right ? '#e6f7ee' : '#f7f8fa'}" stroke="${right ? '#1ba35a' : 'none'}" stroke-width="2"/>`);
-        body.push(`<circle cx="86" cy="${y + 26}" r="18" fill="${right ? '#1ba35a' : '#fff'}" stroke="${right ? '#1ba35a' : '#c5cad6'}" stroke-width="2"/>`);
-        body.push(`<text x="86" y="${y + 35}" font-size="22" font-weight="700" fill="${right ? '#fff' : GREY}" text-anchor="middle">${q.type === 3 ? (i === 0 ? '√' : '×') : 'ABCD'[i]}</text>`);
-        body.push(`<text x="120" y="${y + 36}" font-size="28" fill="${INK}">${rich(line)}</text>`);
-        y += 62;
+        const w = pic && y < 340 ? textW : WIDTH - 100;
+        const line = wrap(o, 26, w - 110)[0] ?? '';
+        body.push(`<rect x="50" y="${y}" width="${w}" height="50" rx="12" fill="${right ? '#e6f7ee' : '#f7f8fa'}" stroke="${right ? '#1ba35a' : 'none'}" stroke-width="2"/>`);
+        body.push(`<circle cx="86" cy="${y + 25}" r="18" fill="${right ? '#1ba35a' : '#fff'}" stroke="${right ? '#1ba35a' : '#c5cad6'}" stroke-width="2"/>`);
+        body.push(`<text x="86" y="${y + 34}" font-size="22" font-weight="700" fill="${right ? '#fff' : GREY}" text-anchor="middle">${q.type === 3 ? (i === 0 ? '√' : '×') : 'ABCD'[i]}</text>`);
+        body.push(`<text x="120" y="${y + 34}" font-size="26" fill="${INK}">${rich(line)}</text>`);
+        y += 58;
       });
+      y = Math.max(y, pic ? 342 : 0);
       if (frame.reveal && q.explanation) {
-        const lines = wrap(q.explanation, 24, WIDTH - 140).slice(0, Math.max(1, Math.floor((500 - y) / 34)));
+        const all = wrap(q.explanation, 24, WIDTH - 140);
+        const room = Math.max(1, Math.floor((505 - y - 22) / 34));
+        const lines = all.slice(0, room);
+        // The whole explanation is read and subtitled; what does not fit on the slide ends in "…".
+        if (all.length > room) lines[room - 1] = `${lines[room - 1]!.slice(0, -1)}…`;
         body.push(`<rect x="50" y="${y + 4}" width="${WIDTH - 100}" height="${lines.length * 34 + 22}" rx="12" fill="#fff7e6"/>`);
         body.push(textBlock(lines, 70, y + 34, 24, 34, '#6b4a00'));
       }

@@ -39,6 +39,11 @@ const GENERATORS = Number(process.env.BENCH_GENERATORS || 4);
 const GEN = `
 import autocannon from 'autocannon';
 const o = JSON.parse(process.argv[1]);
+// bodies: one per request in turn (a learner going through a set), instead of one fixed body.
+const bodies = o.bodies;
+delete o.bodies;
+let i = 0;
+if (bodies) o.requests = [{ setupRequest: (req) => ({ ...req, body: bodies[i++ % bodies.length] }) }];
 const r = await autocannon(o);
 console.log(JSON.stringify({ rps: r.requests.average, errors: r.errors, non2xx: r.non2xx }));
 `;
@@ -59,13 +64,14 @@ function generator(opts) {
   });
 }
 
-async function load(url, path, learners, body) {
+async function load(url, path, learners, body, bodies) {
   const results = await Promise.all(
     learners.map((headers) =>
       generator({
+        bodies: bodies?.map((b) => JSON.stringify(b)),
         url: `${url}/api/vandrel/${path}`,
-        method: body ? 'POST' : 'GET',
-        headers: body ? { ...headers, 'content-type': 'application/json' } : headers,
+        method: body || bodies ? 'POST' : 'GET',
+        headers: body || bodies ? { ...headers, 'content-type': 'application/json' } : headers,
         body: body ? JSON.stringify(body) : undefined,
         connections: Math.max(1, Math.round(CONNECTIONS / learners.length)),
         duration: DURATION,
@@ -88,15 +94,18 @@ async function run(workers) {
     const headers = learners.map((l) => l.headers);
     const list = await api('questions?type=shunxu&kemu=1');
     const id = list.data.list[0].id;
+    const throughSet = list.data.list.slice(0, 500).map((q, i) => ({ type: 'shunxu', questionId: q.id, result: '1', status: i % 3 ? 1 : -1, kemu: 1 }));
     const probe = await api(`questions/${id}/info`);
     if (probe.status !== 0) throw new Error(`question reply refused: ${probe.msg}`);
     const reads = [];
     const writes = [];
+    const runs = [];
     for (let i = 0; i < ROUNDS; i++) {
       reads.push(await load(server.url, `questions/${id}/info`, headers));
       writes.push(await load(server.url, 'questions/answer', headers, { type: 'shunxu', questionId: id, result: '1', status: -1, kemu: 1 }));
+      runs.push(await load(server.url, 'questions/answer', headers, undefined, throughSet));
     }
-    return { reads, writes };
+    return { reads, writes, runs };
   } finally {
     await server.stop();
     await admin(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
@@ -113,9 +122,12 @@ try {
   console.log(`ciphered question reply, 4 workers: ${fmt(four.reads)}`);
   console.log(`answer write, 1 worker:  ${fmt(one.writes)}`);
   console.log(`answer write, 4 workers: ${fmt(four.writes)}`);
+  console.log(`answer write through a set, 1 worker:  ${fmt(one.runs)}`);
+  console.log(`answer write through a set, 4 workers: ${fmt(four.runs)}`);
   const readScale = median(four.reads) / median(one.reads);
   const writeScale = median(four.writes) / median(one.writes);
-  console.log(`reads 4/1 workers: ${readScale.toFixed(2)}x (aim >= 3.00: ${readScale >= 3 ? 'met' : 'NOT met'}); writes 4/1: ${writeScale.toFixed(2)}x`);
+  const runScale = median(four.runs) / median(one.runs);
+  console.log(`reads 4/1 workers: ${readScale.toFixed(2)}x (aim >= 3.00: ${readScale >= 3 ? 'met' : 'NOT met'}); writes 4/1: ${writeScale.toFixed(2)}x; through a set 4/1: ${runScale.toFixed(2)}x (aim >= 2.00: ${runScale >= 2 ? 'met' : 'NOT met'})`);
   if (readScale < 3) process.exitCode = 1;
 } catch (e) {
   console.error(e.message);

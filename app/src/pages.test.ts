@@ -8,7 +8,7 @@ const ORDER = [
   'detail_end', 'tag', 'setting', 'user', 'account', 'username', 'webview', 'unregister', 'mine_collect', 'mine_wrong',
   'search', 'icon', 'icon_category', 'exam_start', 'icon_detail', 'exam_result', 'shorthand', 'shorthand_detail',
   'error_report', 'report', 'search_detail', 'about', 'exam_score', 'location_question', 'select_local', 'school_info',
-  'course_video', 'mijuan', 'course_list', 'video_detail', 'pdf_detail', 'resource_detail', 'school_list', 'mine_content',
+  'course_video', 'mijuan', 'course_list', 'video_detail', 'pdf_detail', 'resource_detail', 'school_list', 'study_report', 'mine_content',
 ];
 
 describe('screen table', () => {

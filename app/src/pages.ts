@@ -47,5 +47,6 @@ export const screens: ScreenDef[] = [
   { path: 'pages/pdf_detail/pdf_detail', load: () => import('./pages/pdf_detail/pdf_detail.vue') }, // Course document
   { path: 'pages/pdf_detail/resource_detail', load: () => import('./pages/pdf_detail/resource_detail.vue') }, // Course resource
   { path: 'pages/school_list/school_list', load: () => import('./pages/school_list/school_list.vue') }, // School list
+  { path: 'pages/study_report/study_report', load: () => import('./pages/study_report/study_report.vue') }, // Study report
   { path: 'pages/mine_content/mine_content', load: () => import('./pages/mine_content/mine_content.vue') }, // The learner's course content
 ];

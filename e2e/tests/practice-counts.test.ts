@@ -86,3 +86,26 @@ test('removing from the wrong book keeps the run’s counts and the book’s cou
   await expect(book.getByTestId('book-total')).toContainText('2');
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/wrong-book-after-remove.png` });
 });
+
+test('full marks at the practice start read in the right colour; a motorcycle learner sees the progress on home', async ({ page }) => {
+  await openOnTop(page, RUN);
+  await currentCard(page);
+  await answer(page, true);
+  await page.goto('/');
+  await page.evaluate(() => (location.hash = '#/pages/lianxi_start/lianxi_start?kemu=1&type=shunxu&title=' + encodeURIComponent('顺序练习')));
+  const start = page.locator('[data-screen="pages/lianxi_start/lianxi_start"]');
+  await expect(start.getByTestId('ls-rate')).toHaveText('100%');
+  await expect(start.getByTestId('ls-rate')).toHaveClass(/ls__num--right/);
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/practice-start-full-marks.png` });
+  const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).include('[data-screen="pages/lianxi_start/lianxi_start"]').analyze();
+  expect(r.violations.map((v) => v.id)).toEqual([]);
+
+  await page.goBack();
+  await page.getByTestId('home-cartype').click();
+  await page.getByText('摩托车(D/E/F)').click();
+  await expect(page.getByTestId('home-cartype')).toHaveText('摩托车');
+  await expect(page.getByTestId('kemu1').getByTestId('round-shunxu')).toContainText(/顺序练习\s*\d+\/[1-9]\d*/);
+  await expect(page.locator('.van-toast:visible, .van-popup:visible')).toHaveCount(0);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-motorcycle.png` });
+});

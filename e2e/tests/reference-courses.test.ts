@@ -43,7 +43,7 @@ test("from a sign's card, 相关试题 opens the sign's questions", async ({ pag
   await open(page, 'pages/icon_category/icon_category?kemu=1');
   const rows = top(page).getByTestId('sign-category');
   await expect(rows.first()).toContainText('禁令标志');
-  await expect(rows.first()).toContainText('18张 >');
+  await expect(rows.first()).toContainText('40张 >');
   await expect(rows.first().locator('img')).toHaveCount(4);
   await shot(page, 'sign-categories');
   await noAxeViolations(page);

@@ -70,8 +70,8 @@ describe(`the same replies on ${ENGINE}`, () => {
   afterAll(() => t.close());
 
   const steps: [string, () => Promise<unknown>, unknown][] = [
-    ['answer wrong', () => t.client.post('questions/answer', { type: 'shunxu', questionId: 1001, result: '1', status: -1, kemu: 1 }).then((r) => r.data), { total: true, today: true }],
-    ['answer the same again', () => t.client.post('questions/answer', { type: 'shunxu', questionId: 1001, result: 'B', status: 1, kemu: 1 }).then((r) => r.data), { total: false, today: false }],
+    ['answer wrong', () => t.client.post('questions/answer', { type: 'shunxu', questionId: 1001, result: '1', status: -1, kemu: 1 }).then((r) => r.data), { total: true, today: true, mastered: false, masteredToday: false }],
+    ['answer the same again', () => t.client.post('questions/answer', { type: 'shunxu', questionId: 1001, result: 'B', status: 1, kemu: 1 }).then((r) => r.data), { total: false, today: false, mastered: false, masteredToday: false }],
     ['favourite', () => t.client.post('collect', { questionId: '1002' }).then((r) => r.status), 0],
     ['favourite twice', () => t.client.post('collect', { questionId: 1002 }).then((r) => r.status), 0],
     ['the wrong book', () => t.client.get('wrongs', { kemu: 1 }).then((r) => r.data.list.map((s: { id: number }) => s.id)), [1001]],

@@ -135,12 +135,12 @@ describe('answers and the wrong-question book', () => {
   test('a wrong answer says whether it entered the whole book and today\'s part', async () => {
     const c = await learner();
     const wrong = () => answer(c, { type: 'jingxuan', questionId: 1001, result: '2', status: -1 });
-    expect((await wrong()).data).toEqual({ total: true, today: true });
-    expect((await wrong()).data).toEqual({ total: false, today: false });
-    expect((await answer(c, { type: 'jingxuan', questionId: 1001, result: '1', status: 1 })).data).toEqual({ total: false, today: false });
+    expect((await wrong()).data).toMatchObject({ total: true, today: true });
+    expect((await wrong()).data).toMatchObject({ total: false, today: false });
+    expect((await answer(c, { type: 'jingxuan', questionId: 1001, result: '1', status: 1 })).data).toMatchObject({ total: false, today: false });
     // Entered on an earlier day: back into today's part, not new to the book.
     await sql`UPDATE wrongs SET added_at = ${shanghaiDayStart() - 1000} WHERE question_id = 1001 AND user_id = (SELECT user_id FROM wrongs WHERE question_id = 1001 ORDER BY added_at DESC LIMIT 1)`.execute(t.ctx.db);
-    expect((await wrong()).data).toEqual({ total: false, today: true });
+    expect((await wrong()).data).toMatchObject({ total: false, today: true });
     const book = await c.get('wrongs', { kemu: 1, today: '1' });
     expect(ids(book)).toEqual([1001]);
   });

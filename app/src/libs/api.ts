@@ -75,6 +75,10 @@ export interface TagCounts extends Loose {
 export interface AnswerPayload extends Loose {
   total?: boolean;
   today?: boolean;
+  /** A right answer moved the question from the wrong book to the mastered list… */
+  mastered?: boolean;
+  /** …and it had been in today's wrong set. */
+  masteredToday?: boolean;
 }
 export interface UploadToken extends Loose {
   token: string;
@@ -236,6 +240,23 @@ export const questionApi = {
   categories: (): Promise<Response<ListHolder>> => http.get('categories'),
   category: (cateId: Id): Promise<Response<Loose>> => http.get(`categories/${enc(cateId)}/sign_icons`),
   icon: (cateId: Id, id: Id): Promise<Response<Loose>> => http.get(`categories/${enc(cateId)}/sign_icons/${enc(id)}`),
+};
+
+/** One subject's study report: readiness, review, mastery, chapters, exams and days. */
+export interface StudyReport {
+  readiness: { passProbability: number | null; answered: number; needed: number };
+  review: { due: number };
+  mastered: number;
+  masteryRule: number;
+  chapters: { id: number; title: string; answered: number; correct: number }[];
+  exams: { createdAt: number; score: number; status: boolean }[];
+  days: { date: string; answered: number }[];
+}
+
+export const studyApi = {
+  report: (kemu: Id): Promise<Response<StudyReport>> => http.get(`study/report?kemu=${enc(kemu)}`),
+  /** Right answers in a row that take a question out of the wrong book; 0 never. */
+  masteryRule: (n: number): Promise<Response<{ masteryRule: number }>> => http.post('study/mastery-rule', { data: { n } }),
 };
 
 // The text "0" asks for everything; the number 0 and the empty text mean "not given".

@@ -55,3 +55,13 @@ export function whenNear(el: HTMLElement, cb: () => void, margin = '600px'): () 
   io.observe(el);
   return () => io.disconnect();
 }
+
+/** Calls `cb` with the scroll offset of `el`'s scrolling area now and on every scroll; returns a remover. */
+export function onScrollTop(el: HTMLElement, cb: (top: number) => void): () => void {
+  const box = nearRoot(el);
+  if (!box) return () => {};
+  const on = () => cb(box.scrollTop);
+  box.addEventListener('scroll', on, { passive: true });
+  on();
+  return () => box.removeEventListener('scroll', on);
+}

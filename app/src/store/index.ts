@@ -282,3 +282,4 @@ export function stopClock(): void {
   if (clock) clearInterval(clock);
   clock = undefined;
 }
+export { useStudyStore } from './study';

@@ -102,6 +102,19 @@ describe('answer update of the counters', () => {
     expect(s[other]).toEqual(zeroCounters());
   });
 
+  it.each([
+    [{ mastered: true, masteredToday: true }, { wrongTotalCount: 2, wrongTodayCount: 0 }],
+    [{ mastered: true, masteredToday: false }, { wrongTotalCount: 2, wrongTodayCount: 1 }],
+    [{ mastered: false }, { wrongTotalCount: 3, wrongTodayCount: 1 }],
+  ])('a right answer that masters the question takes it out of the book figures: %j', async (reply, figures) => {
+    api.answer.mockReturnValueOnce(ok(reply));
+    const s = useQuestionStore();
+    s.kemu1.wrongTotalCount = 3;
+    s.kemu1.wrongTodayCount = 1;
+    await s.questionAnswer({ type: 'wrong', kemu: 1, id: 3, result: '2', status: 1 });
+    expect(s.kemu1).toMatchObject(figures);
+  });
+
   it.each([[2], [5], ['5'], [undefined]])('subject %s moves no counter', async (kemu) => {
     api.answer.mockReturnValueOnce(ok({ total: true, today: true }));
     const s = useQuestionStore();

@@ -3,6 +3,7 @@
 // Counters move only after the server accepted the change.
 import { defineStore } from 'pinia';
 import { questionApi, examResultApi, commonApi } from '@/libs/api';
+import { studyChanged } from './study';
 import type { KemuCounters, QuestionEntry, QuestionRecord, QuestionSetType } from '@/types/question';
 
 export type { QuestionRecord, QuestionSetType } from '@/types/question';
@@ -121,11 +122,19 @@ export const useQuestionStore = defineStore('question', {
 
     async questionAnswer({ type, kemu, id, result, status }: AnswerParams): Promise<void> {
       const res = await questionApi.answer({ type, questionId: id, result, status, kemu: kemu ?? undefined });
-      const reply = payload<{ total?: boolean; today?: boolean }>(res) ?? {};
+      const reply = payload<{ total?: boolean; today?: boolean; mastered?: boolean; masteredToday?: boolean }>(res) ?? {};
       if (status === -1) {
         if (reply.today) this.bump(kemu, 'wrongTodayCount');
         if (reply.total) this.bump(kemu, 'wrongTotalCount');
+      } else if (reply.mastered) {
+        // Answered right often enough: it left the wrong book. The book keeps the question's own
+        // subject, which a full-marks run does not name, so the figures are read again then.
+        if (counterKey(kemu)) {
+          this.bump(kemu, 'wrongTotalCount', -1);
+          if (reply.masteredToday) this.bump(kemu, 'wrongTodayCount', -1);
+        } else void this.initUserData().catch(() => {});
       }
+      studyChanged();
       if (type === 'shunxu') {
         this.bump(kemu, status === -1 ? 'shunxuWrongCount' : 'shunxuCorrectCount');
         this.bump(kemu, 'shunxuFinishedCount');

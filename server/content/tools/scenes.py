@@ -828,9 +828,11 @@ def place_view(place):
     elif place == "crossing":
         body = driver_view(lanes=1, centre="yellow_solid")
         a = persp(-1.2, 0.4)
-        body += f'<rect x="0" y="{a[1] - 6:.1f}" width="{W}" height="12" fill="#9A8F80"/>'
-        for k in (-3, 3):
-            body += f'<line x1="0" y1="{a[1] + k:.1f}" x2="{W}" y2="{a[1] + k:.1f}" stroke="#7A4A22" stroke-width="3"/>'
+        body += f'<rect x="0" y="{a[1] - 7:.1f}" width="{W}" height="14" fill="#9A8F80"/>'
+        # sleepers across the track, then the two rails
+        body += "".join(f'<rect x="{x0}" y="{a[1] - 7:.1f}" width="5" height="14" fill="#6B4A2E"/>' for x0 in range(2, W, 12))
+        for k in (-3.5, 3.5):
+            body += f'<line x1="0" y1="{a[1] + k:.1f}" x2="{W}" y2="{a[1] + k:.1f}" stroke="#C9CDD2" stroke-width="2.5"/>'
         for lat in (-1.7, 1.7):
             x, y, sc = persp(lat, 0.34)
             body += f'<rect x="{x - 2.5 * sc:.1f}" y="{y - 120 * sc:.1f}" width="{5 * sc:.1f}" height="{120 * sc:.1f}" fill="#fff"/>'
@@ -1099,8 +1101,12 @@ for li, layout in enumerate(LAYOUTS):
             continue
         body, g = lanes_scene(layout, lane, wrong_way)
         img = picture(f"lanes/{li}/{lane}/{wrong_way}", body)
-        ask(4, 11, img, f"如图所示，红色车在这条车道内按虚线方向{DIR_TEXT[wrong_way]}，是违反导向车道规定的行为。", TF, "1",
-            f"看红色车所在车道的导向箭头（{'、'.join(DIR_TEXT[k] for k in kinds)}）：没有{DIR_TEXT[wrong_way]}的箭头，在这条车道{DIR_TEXT[wrong_way]}违反规定。", LAW_GUIDE, group="lane-conduct")
+        see = f"看红色车所在车道的导向箭头（{'、'.join(DIR_TEXT[k] for k in kinds)}）：没有{DIR_TEXT[wrong_way]}的箭头，在这条车道{DIR_TEXT[wrong_way]}违反规定。"
+        # half the statements say it breaks the rule, half that it keeps it
+        if lane % 2 == 0:
+            ask(4, 11, img, f"如图所示，红色车在这条车道内按虚线方向{DIR_TEXT[wrong_way]}，是违反导向车道规定的行为。", TF, "1", see, LAW_GUIDE, group="lane-conduct")
+        else:
+            ask(4, 11, img, f"如图所示，红色车在这条车道内按虚线方向{DIR_TEXT[wrong_way]}，符合导向车道的规定。", TF, "2", see, LAW_GUIDE, group="lane-conduct")
 
 # ================================================================ lane signals over the lanes
 
@@ -1463,6 +1469,49 @@ for key, centre, place, limit in (("town-none", None, "城市道路", 30), ("roa
     ask(4, 12, img, f"如图所示，在没有限速标志、标线的这种{place}上，以每小时60公里行驶是允许的。", TF, tf(60 <= limit),
         f"看道路：{'没有道路中心线' if not centre else '有中心线、同方向只有1条机动车道'}的{place}，最高每小时{limit}公里，" + ("60公里在限速以内。" if 60 <= limit else "60公里已经超速。"),
         law((L45[0], L45[1], L45[2] + ("" if item.startswith("（一）") else "……") + item)), group="speed-road-k4")
+
+# ================================================================ subject 1: motorway and road scenes asked as rules
+
+def drawn(key):
+    """The picture already drawn under a key."""
+    path = "img/" + hashlib.sha256(("vandrel-scene:" + key).encode()).hexdigest()[:12] + ".svg"
+    assert path in PICS, key
+    return path
+
+
+ask(1, 3, drawn("k4/motorway-join"), "如图所示，红色车从加速车道驶入高速公路的行车道，应当开启右转向灯。", TF, "2",
+    "看红色车的去向：从右侧的加速车道向左驶入行车道，应当开启左转向灯。",
+    law(("条例", "第七十九条", "机动车从匝道驶入高速公路，应当开启左转向灯，在不妨碍已在高速公路内的机动车正常行驶的情况下驶入车道。")))
+ask(1, 3, drawn("k4/motorway-emergency-lane"), "如图所示，高速公路上车辆排队缓行时，红色车在应急车道内行驶是违法行为。", TF, "1",
+    "看红色车所在的车道：最右侧实线外的应急车道。非紧急情况时不得在应急车道行驶或者停车。", L82("……（四）非紧急情况时在应急车道行驶或者停车；"))
+opts, ans = choice("继续向前行驶，从下一个出口驶离", ["停车后倒回出口", "在车道内停车等待", "穿越中央分隔带掉头"])
+ask(1, 3, drawn("k4/motorway-missed-exit"), "如图所示，红色车在高速公路上错过了出口，应当怎样做？", opts, ans,
+    "看红色车的位置：已驶过出口分流处。高速公路上不得倒车、逆行、穿越中央分隔带掉头或者在车道内停车，只能从下一个出口驶离。",
+    L82("（一）倒车、逆行、穿越中央分隔带掉头或者在车道内停车；"))
+ask(1, 3, drawn("k4/motorway-triangle"), "如图所示，机动车在高速公路上发生故障，将警告标志设置在车后50米处就可以了。", TF, "2",
+    "看车后的三角警告标志：高速公路上警告标志应当设置在故障车来车方向150米以外，50米太近。",
+    law(("法", "第六十八条", "机动车在高速公路上发生故障时，应当依照本法第五十二条的有关规定办理；但是，警告标志应当设置在故障车来车方向一百五十米以外，车上人员应当迅速转移到右侧路肩上或者应急车道内，并且迅速报警。")))
+opts, ans = choice("禁止车辆、行人通行", ["车辆减速通过", "注意火车，确认安全后通过", "只准行人通过"])
+ask(1, 2, drawn("k4/level-crossing-red"), "如图所示，铁路道口的信号灯两个红灯交替闪烁，表示什么？", opts, ans,
+    "看道口两侧的信号灯：红灯亮着（两个红灯交替闪烁）。此时禁止车辆、行人通行，红灯熄灭时才允许通过。",
+    law(("条例", "第四十三条", "道路与铁路平面交叉道口有两个红灯交替闪烁或者一个红灯亮时，表示禁止车辆、行人通行；红灯熄灭时，表示允许车辆、行人通行。")))
+ask(1, 3, drawn("k4/zebra-walkers"), "如图所示，行人正在通过人行横道，机动车应当停车让行。", TF, "1",
+    "看前方人行横道上的两个行人：机动车行经人行横道时应当减速行驶；遇行人正在通过人行横道，应当停车让行。", L47)
+ask(1, 3, drawn("k4/flooded-road"), "如图所示，行经这样的漫水路时，应当停车察明水情，确认安全后低速通过。", TF, "1",
+    "看前方路面：积水漫过了路面。行经漫水路或者漫水桥时，应当停车察明水情，确认安全后，低速通过。",
+    law(("条例", "第六十四条", "机动车行经漫水路或者漫水桥时，应当停车察明水情，确认安全后，低速通过。")))
+ask(1, 3, drawn("k4/motorway-straddle"), "如图所示，在高速公路上可以像红色车这样骑着车道分界线行驶。", TF, "2",
+    "看红色车的位置：车身压在两条车道之间的分界线上。在高速公路上不得骑、轧车行道分界线行驶。", L82("……（三）骑、轧车行道分界线或者在路肩上行驶；"))
+
+body, g = straight_road(1, 1, "yellow_dashed")
+x = g["lanes_up"][0]
+body += car_top(x, 120, 180, ME) + route([(x, 150), (x, 220)], colour=RED) + person_top(x - 6, 250, "#F08C00") + person_top(x + 10, 262, "#7C5CFF")
+body += label(x + 60, 40, "倒车", 12)
+img = picture("k1/reversing-child", body)
+opts, ans = choice("下车或借助后视镜察明车后情况，确认安全后再倒车", ["鸣喇叭后直接倒车", "开启危险报警闪光灯后快速倒车", "只看倒车影像，加速倒车"])
+ask(1, 4, img, "如图所示，红色车准备按虚线倒车，车后有儿童，应当怎样做？", opts, ans,
+    "看红色车的车尾方向：后面有两个儿童，倒车时车后是视线盲区。倒车时应当察明车后情况，确认安全后倒车。",
+    law(("条例", "第五十条", "机动车倒车时，应当察明车后情况，确认安全后倒车。")))
 
 # ---------------------------------------------------------------- write
 

@@ -470,8 +470,10 @@ def officer(ox, right, left, head_turn=0):
             deg, out = arm[1], side
         else:  # across: towards the other side, in front of the chest
             deg, out = arm[1], -side
+        # an arm swung towards the viewer looks shorter
+        length = arm[2] if len(arm) > 2 else 36
         a = math.radians(deg)
-        ex, ey = sx + out * 36 * math.sin(a), sy + 36 * math.cos(a)
+        ex, ey = sx + out * length * math.sin(a), sy + length * math.cos(a)
         g += f'<path d="M{sx},{sy} L{ex:.1f},{ey:.1f}" stroke="{DARK}" stroke-width="8" stroke-linecap="round"/><circle cx="{ex:.1f}" cy="{ey:.1f}" r="4.5" fill="#fff" stroke="#999" stroke-width="1"/>'
     return g + "</g>"
 
@@ -490,7 +492,7 @@ def sequence(key, frames):
 
 GESTURES = {
     601: [(("down",), ("down",), 0), (("down",), ("side", 165), 0)],
-    602: [(("side", 90), ("side", 90), 0), (("across", 90), ("side", 90), 1)],
+    602: [(("side", 90), ("side", 90), 0), (("across", 95, 20), ("side", 90), 1)],
     603: [(("front",), ("down",), 0), (("front",), ("across", 75), 0)],
     604: [(("down",), ("side", 45), 0), (("down",), ("side", 18), 0)],
     605: [(("down",), ("front",), 0), (("across", 75), ("front",), -1)],

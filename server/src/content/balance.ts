@@ -60,16 +60,20 @@ export function normalise(s: unknown): string {
 /** The numbers a text names: "一次记6分" and "一次记9分" are two questions, however alike. */
 export const numbersOf = (s: string) => s.match(/\d+(?:\.\d+)?/g)?.join(',') ?? '';
 
-function bigrams(s: string): Map<string, number> {
+function bigrams(s: string): Grams {
   const m = new Map<string, number>();
   for (let i = 0; i + 1 < s.length; i++) m.set(s.slice(i, i + 2), (m.get(s.slice(i, i + 2)) ?? 0) + 1);
   return m;
 }
 
+type Grams = Map<string, number>;
+
 /** Share of character pairs two texts have in common (1 for the same text). */
 export function likeness(a: string, b: string): number {
-  if (a === b) return 1;
-  const [ga, gb] = [bigrams(a), bigrams(b)];
+  return a === b ? 1 : gramLikeness(bigrams(a), bigrams(b));
+}
+
+function gramLikeness(ga: Grams, gb: Grams): number {
   let common = 0;
   let total = 0;
   for (const v of ga.values()) total += v;
@@ -115,18 +119,26 @@ export function nearDuplicates(questions: Sourced<QuestionIn>[]): { ref: Sourced
     .map((r) => {
       const q = r.item;
       const stem = normalise(q.title);
-      return { r, q, stem, numbers: numbersOf(stem), answer: rightOptions(q), bank: q.carType ?? 1, picture: `${text(q.img)}|${String(q.sign ?? '')}` };
+      return { r, q, stem, grams: bigrams(stem), answer: rightOptions(q), bank: q.carType ?? 1, picture: `${text(q.img)}|${String(q.sign ?? '')}` };
     });
   const marked = (a: QuestionIn, b: QuestionIn) => (Array.isArray(a.contrast) && a.contrast.includes(b.id)) || (Array.isArray(b.contrast) && b.contrast.includes(a.id));
   const out: { ref: Sourced<QuestionIn>; message: string }[] = [];
-  const bySubject = new Map<unknown, typeof rows>();
-  for (const row of rows) bySubject.set(row.q.kemu, [...(bySubject.get(row.q.kemu) ?? []), row]);
-  for (const group of bySubject.values()) {
+  // Alike stems name the same numbers, so only questions of one subject, kind and numbers are compared.
+  const groups = new Map<string, typeof rows>();
+  for (const row of rows) {
+    const key = `${String(row.q.kemu)}|${String(row.q.type)}|${numbersOf(row.stem)}`;
+    groups.set(key, [...(groups.get(key) ?? []), row]);
+  }
+  for (const group of groups.values()) {
     for (let i = 0; i < group.length; i++) {
       for (let j = i + 1; j < group.length; j++) {
         const [a, b] = [group[i], group[j]];
-        if (a.q.type !== b.q.type || !sameBank(a.bank, b.bank)) continue;
-        if (a.stem !== b.stem && (a.numbers !== b.numbers || likeness(a.stem, b.stem) < NEAR_STEM)) continue;
+        if (!sameBank(a.bank, b.bank)) continue;
+        if (a.stem !== b.stem) {
+          // Texts of very different length cannot share enough character pairs.
+          const [la, lb] = [a.stem.length - 1, b.stem.length - 1];
+          if ((2 * Math.min(la, lb)) / (la + lb) < NEAR_STEM || gramLikeness(a.grams, b.grams) < NEAR_STEM) continue;
+        }
         // Over two different pictures ("这个标志是何含义？") only the very same answer is the same question.
         if (!sameAnswer(a.answer, b.answer, a.picture !== b.picture) || marked(a.q, b.q)) continue;
         out.push({

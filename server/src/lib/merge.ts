@@ -12,9 +12,11 @@ const KEYED: [string, string[]][] = [
   ['set_progress', ['set_type', 'kemu']],
   ['wrongs', ['question_id']],
   ['collects', ['question_id']],
+  ['review_cards', ['question_id']],
+  ['mastered', ['question_id']],
 ];
 /** Record tables whose rows never clash (a history). */
-const HISTORY = ['exam_results'];
+const HISTORY = ['exam_results', 'answer_events'];
 
 const RECORD_TABLES = [...KEYED.map(([t]) => t), ...HISTORY];
 
@@ -56,4 +58,6 @@ export async function mergeRecords(trx: Trx, from: number, into: number, fromWin
     await sql`UPDATE ${t} SET user_id = ${into} WHERE user_id = ${from}`.execute(trx);
   }
   for (const table of HISTORY) await sql`UPDATE ${sql.table(table)} SET user_id = ${into} WHERE user_id = ${from}`.execute(trx);
+  // A question one side still had wrong is not mastered: it stays in the wrong book.
+  await sql`DELETE FROM mastered WHERE user_id = ${into} AND question_id IN (SELECT question_id FROM wrongs WHERE user_id = ${into})`.execute(trx);
 }

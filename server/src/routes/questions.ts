@@ -8,6 +8,8 @@ import { encryptJson } from '../lib/cipher.js';
 import { T, envelope, msg } from '../lib/schema.js';
 import { QuestionSets, SET_TYPE_RE, UNKNOWN_SET, classTypes } from './questions/sets.js';
 import { shanghaiDayStart } from '../lib/day.js';
+import { recordAnswer } from '../data/answers.js';
+import { planAnswer } from '../lib/review.js';
 import { KemuField, QuestionIdField, SetTypeField, carTypeOf, cdnUrl, kemuValue, locationOf, toNumber } from './questions/common.js';
 
 const LETTER_DIGIT: Record<string, string> = { A: '1', B: '2', C: '3', D: '4' };
@@ -54,7 +56,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     const kws = f.kws !== undefined ? f.kws.slice(0, 50) : undefined;
     const entries = await sets.entries({ userId: u.id, type, kemu: kemuValue(f.kemu), carType: carTypeOf(req), location: locationOf(req), kws, today: f.today === '1' });
     // Drawn papers and the books always start at their first entry.
-    const fresh = type === 'moni' || type === 'kaochang' || type === 'wrong' || type === 'collect';
+    const fresh = ['moni', 'kaochang', 'wrong', 'collect', 'review', 'mastered'].includes(type);
     const last = fresh ? 0 : await sets.lastQuestionId(u.id, type, entries);
     // Written directly, not through the reply schema: this is the reply every run starts with,
     // and the entries are thousands. Same fields and order as `StubList`.
@@ -153,44 +155,19 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
   });
   app.post(
     '/questions/answer',
-    { schema: { body: AnswerBody, response: envelope(T.Object({ total: T.Boolean(), today: T.Boolean() })) } },
+    { schema: { body: AnswerBody, response: envelope(T.Object({ total: T.Boolean(), today: T.Boolean(), mastered: T.Boolean(), masteredToday: T.Boolean() })) } },
     async (req) => {
       const u = requireUser(req);
       const f = req.body as { type: string; questionId: string; status: number | string; result: string };
       const type = await setTypeOf(f.type);
       const id = toNumber(f.questionId);
-      const qKemu = await questionKemu(id);
-      if (qKemu === undefined) refuse('题目不存在');
       const status = Number(f.status);
       const result = normaliseResult(f.result);
       const now = Date.now();
+      // Kept under the question's own subject: a full-marks run (kemu 5) sends the same sets.
       // Acknowledged only once committed.
-      const flags = await db.transaction().execute(async (trx) => {
-        // Kept under the question's own subject: a full-marks run (kemu 5) sends the same sets.
-        await trx
-          .insertInto('answers')
-          .values({ user_id: u.id, set_type: type, question_id: id, result, status, kemu: qKemu, answered_at: now })
-          .onConflict((oc) => oc.columns(['user_id', 'set_type', 'question_id']).doUpdateSet({ result, status, kemu: qKemu, answered_at: now }))
-          .execute();
-        await trx
-          .insertInto('set_progress')
-          .values({ user_id: u.id, set_type: type, kemu: qKemu, last_question_id: id, updated_at: now })
-          .onConflict((oc) => oc.columns(['user_id', 'set_type', 'kemu']).doUpdateSet({ last_question_id: id, updated_at: now }))
-          .execute();
-        if (status === 1) return { total: false, today: false };
-        const prev = await trx.selectFrom('wrongs').select('added_at').where('user_id', '=', u.id).where('question_id', '=', id).executeTakeFirst();
-        const total = prev === undefined;
-        const today = total || prev.added_at < shanghaiDayStart(now);
-        // The book is kept per the question's own subject, whatever screen it was answered on.
-        if (today) {
-          await trx
-            .insertInto('wrongs')
-            .values({ user_id: u.id, question_id: id, kemu: qKemu, added_at: now })
-            .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ kemu: qKemu, added_at: now }))
-            .execute();
-        }
-        return { total, today };
-      });
+      const flags = await recordAnswer(ctx.data, { userId: u.id, questionId: id, setType: type, status, result, now, dayStart: shanghaiDayStart(now) }, planAnswer(status === 1, now));
+      if (!flags) refuse('题目不存在');
       return ok(flags);
     },
   );
@@ -269,9 +246,10 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       .orderBy('sort')
       .orderBy('id')
       .execute();
+    // A question answered in any set counts for its chapter.
     const { rows } = await sql<{ id: number; count: number; finished: number }>`
       SELECT q.chapter AS id, COUNT(*) AS count, COUNT(a.question_id) AS finished FROM questions q
-      LEFT JOIN answers a ON a.user_id = ${u.id} AND a.set_type = 'tag_' || CAST(q.chapter AS TEXT) AND a.question_id = q.id
+      LEFT JOIN (SELECT DISTINCT question_id FROM answers WHERE user_id = ${u.id}) a ON a.question_id = q.id
       WHERE q.kemu = ${kemu} AND q.car_type IN (${c1}, ${c2}) AND q.city_code IS NULL GROUP BY q.chapter`.execute(db);
     const counts = new Map(rows.map((r) => [r.id, r]));
     const list = chapters.map((c) => {
@@ -299,7 +277,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     const f = req.query as { tagId?: string; kemu?: string };
     const tagId = f.tagId ?? '';
     // The practice start asks this for topics too ("jinjijiuhu"); drawn and personal sets have no figures.
-    if (!SET_TYPE_RE.test(tagId) || ['moni', 'kaochang', 'wrong', 'collect', 'search', 'share'].includes(tagId)) refuse(UNKNOWN_SET);
+    if (!SET_TYPE_RE.test(tagId) || ['moni', 'kaochang', 'wrong', 'collect', 'review', 'mastered', 'search', 'share'].includes(tagId)) refuse(UNKNOWN_SET);
     const list = await sets.list({ userId: u.id, type: tagId, kemu: kemuValue(f.kemu), carType: carTypeOf(req), location: locationOf(req) });
     let wrongCount = 0;
     let correctCount = 0;

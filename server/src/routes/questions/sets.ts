@@ -1,10 +1,13 @@
 // Which questions make up each QuestionSetType, with this learner's latest answer in that set.
 // Every query is a fixed text; every outside value is a bound parameter.
-import { sql, type CompiledQuery, type RawBuilder } from 'kysely';
+import { sql, type CompiledQuery, type JoinBuilder, type RawBuilder } from 'kysely';
+import '../../data/tables/learning.js';
 import type { Data, Db } from '../../data/index.js';
 import { refuse } from '../../lib/envelope.js';
 import { keywordCondition } from '../../content/search.js';
 import { shanghaiDayStart } from '../../lib/day.js';
+
+const DAY_MS = 86_400_000;
 
 export interface Stub {
   id: number;
@@ -28,7 +31,7 @@ export interface SetRequest {
 export const UNKNOWN_SET = '题库类型不存在';
 
 /** Every set type the answer operation accepts. */
-export const SET_TYPE_RE = /^(?:shunxu|jingxuan|moni|kaochang|wrong|collect|search|share|carType_2|carType_3|jinjijiuhu|(?:tag|category|icon)_\d{1,9})$/;
+export const SET_TYPE_RE = /^(?:shunxu|jingxuan|moni|kaochang|wrong|collect|review|mastered|search|share|carType_2|carType_3|jinjijiuhu|(?:tag|category|icon)_\d{1,9})$/;
 
 /** Exam composition per subject: [type, count] in the order the paper shows them. The
  * three-abilities test (subject 6) is drawn at random, up to 50 questions. */
@@ -297,6 +300,7 @@ export class QuestionSets {
     }
     if (t === 'moni' || t === 'kaochang') return SetEntries.of(await this.exam(r, kemu));
     if (t === 'wrong' || t === 'collect') return SetEntries.of(await this.book(t, r));
+    if (t === 'review' || t === 'mastered') return SetEntries.of(await this.learning(t, r, kemu));
 
     const m = /^(tag|category|icon)_(\d{1,9})$/.exec(t);
     if (!m) refuse(UNKNOWN_SET);
@@ -393,6 +397,39 @@ export class QuestionSets {
     if (r.kemu !== undefined) q = q.where('b.kemu', '=', r.kemu);
     if (r.today) q = q.where('b.added_at', '>=', shanghaiDayStart());
     return q.orderBy('b.added_at').orderBy('b.question_id').execute();
+  }
+
+  /**
+   * Today's review (questions due before the end of the learner's day, soonest first) or the
+   * questions that left the wrong book once mastered (oldest first).
+   */
+  async learning(kind: 'review' | 'mastered', r: SetRequest, kemu: number): Promise<Stub[]> {
+    const kemus = kemu === 5 ? [1, 4] : [kemu];
+    const answers = (j: JoinBuilder<any, any>) => j.on('a.user_id', '=', r.userId).on('a.set_type', '=', kind).onRef('a.question_id', '=', 'q.id');
+    const fields = ['q.id as id', 'q.type as type', sql<number>`COALESCE(a.status, 0)`.as('status'), sql<string>`COALESCE(a.result, '')`.as('result')] as const;
+    if (kind === 'review') {
+      return this.db
+        .selectFrom('review_cards as b')
+        .innerJoin('questions as q', 'q.id', 'b.question_id')
+        .leftJoin('answers as a', answers)
+        .select(fields)
+        .where('b.user_id', '=', r.userId)
+        .where('b.kemu', 'in', kemus)
+        .where('b.due', '<', shanghaiDayStart() + DAY_MS)
+        .orderBy('b.due')
+        .orderBy('b.question_id')
+        .execute();
+    }
+    return this.db
+      .selectFrom('mastered as b')
+      .innerJoin('questions as q', 'q.id', 'b.question_id')
+      .leftJoin('answers as a', answers)
+      .select(fields)
+      .where('b.user_id', '=', r.userId)
+      .where('b.kemu', 'in', kemus)
+      .orderBy('b.added_at')
+      .orderBy('b.question_id')
+      .execute();
   }
 
   /**

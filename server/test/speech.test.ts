@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeTestApp, type TestApp } from './helpers.js';
 import { importBank, seedIfEmpty } from '../src/content/load.js';
-import { SpeechBusy, SpeechCache, detectSpeech, speechCache, speechFileIn, spokenText, type Renderer } from '../src/lib/speech.js';
+import { MAX_TEXT, SpeechBusy, SpeechCache, boundedText, detectSpeech, speechCache, speechFileIn, spokenText, type Renderer } from '../src/lib/speech.js';
 import { engineInput } from '../src/lib/speech-text.js';
 
 const q = { type: 1, title: '题干', options: ['甲', '乙', '丙', ''], answer: '23', explanation: ['第一句', '第二句'] };
@@ -23,6 +23,14 @@ describe('spoken text', () => {
   test('a true/false answer is said as its option, not a letter', () => {
     expect(spokenText({ type: 3, title: '判断？', options: ['正确', '错误'], answer: '2', explanation: [] }, { option: false, answer: true, jx: true })).toBe('判断？\n答案，错误。');
   });
+});
+
+test('a text past the bound is cut at a space, never inside a syllable', () => {
+  const long = Array.from({ length: 1000 }, () => 'zhong4').join(' ');
+  const cut = boundedText(long);
+  expect(cut.length).toBeLessThanOrEqual(MAX_TEXT);
+  expect(cut.split(' ').every((w) => w === 'zhong4')).toBe(true);
+  expect(boundedText('ni3 hao3')).toBe('ni3 hao3');
 });
 
 describe('rendering cache', () => {

@@ -34,6 +34,13 @@ export function detectSpeech(programs: SpeechPrograms = { espeak: 'espeak-ng', f
 export const AUDIO_FILE_RE = /^\d{1,9}-[0-7]-[0-9a-f]{20}\.m4a$/;
 /** Longer texts are cut: a rendering's cost stays bounded whatever the content holds. */
 export const MAX_TEXT = 3000;
+
+/** The text cut to MAX_TEXT at a space, so no pinyin syllable is left broken. */
+export function boundedText(text: string): string {
+  if (text.length <= MAX_TEXT) return text;
+  const at = text.lastIndexOf(' ', MAX_TEXT);
+  return text.slice(0, at > 0 ? at : MAX_TEXT);
+}
 const RENDER_TIMEOUT_MS = 60_000;
 
 export type Renderer = (text: string, outFile: string) => Promise<void>;
@@ -125,7 +132,7 @@ export class SpeechCache {
 
   /** Whether the rendering is on disk already (no rendering, nothing counted). */
   cached(questionId: number, flags: number, text: string): boolean {
-    return this.has(SpeechCache.fileName(questionId, flags, text.slice(0, MAX_TEXT)));
+    return this.has(SpeechCache.fileName(questionId, flags, boundedText(text)));
   }
 
   /**
@@ -134,7 +141,7 @@ export class SpeechCache {
    * it throws SpeechBusy without waiting.
    */
   async get(questionId: number, flags: number, text: string, learner?: string): Promise<string> {
-    const t = text.slice(0, MAX_TEXT);
+    const t = boundedText(text);
     const name = SpeechCache.fileName(questionId, flags, t);
     if (this.has(name)) return name;
     // One rendering per file: later callers wait for the first.

@@ -212,6 +212,34 @@ describe('busy renderings and planted links', () => {
     expect(speechFileIn(sub, name)).toBe(realpathSync(join(sub, name)));
   });
 
+  test('the route answers a learner with two renderings under way at once, instead of queueing the third', async () => {
+    const t = await makeTestApp({ seed: false, file: true });
+    try {
+      await seedIfEmpty(t.ctx.data, join(FIX, 'content'), { cdnDir: join(FIX, 'cdn'), warn: () => {} });
+      const { render, open } = gated();
+      speechCache(t.ctx.config, render);
+      await t.client.login();
+      const a = t.client.get('yuyin/questions/1001');
+      const b = t.client.get('yuyin/questions/1002');
+      await new Promise((r) => setTimeout(r, 50));
+      const started = Date.now();
+      const third = await t.client.get('yuyin/questions/1003');
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(third.body).toEqual({ status: 1, msg: '朗读请求较多，请稍后再试', data: null });
+      // The other learner is not held up by the first one's renderings.
+      const other = t.newClient();
+      await other.login();
+      const theirs = other.get('yuyin/questions/1003');
+      for (let i = 0; i < 20; i++) {
+        open();
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      expect([(await a).status, (await b).status, (await theirs).status]).toEqual([0, 0, 0]);
+    } finally {
+      await t.close();
+    }
+  });
+
   test('the route renders the normalised pinyin, refuses a learner past the minute allowance, and serves no link', async () => {
     const t = await makeTestApp({ seed: false, file: true, config: { speechRendersPerMinute: 2 } });
     try {

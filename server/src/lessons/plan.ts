@@ -40,7 +40,7 @@ export interface LessonPlan {
 }
 
 /** Raised whenever the drawing or the assembly of lessons changes, so every lesson is built anew. */
-export const LESSON_LOOK = 3;
+export const LESSON_LOOK = 4;
 
 /** Narration kept between these (in characters): about two to five minutes read aloud. */
 // Read with its pauses, a lesson goes at about three characters a second.

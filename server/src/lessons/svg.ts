@@ -93,17 +93,25 @@ export function frameSvg(frame: Frame, ctx: { lessonTitle: string; index: number
     }
     case 'points': {
       head(frame.heading);
-      let y = 130;
-      frame.points.forEach((p, i) => {
+      // The largest type at which the slide's points fit above the progress bar.
+      const layout = (size: number) => {
+        const lh = Math.round(size * 1.38);
+        const boxes = frame.points.map((p) => {
+          const lines = wrap(p.text, size, WIDTH - 170).slice(0, 3);
+          return { p, lines, h: lines.length * lh + (p.source ? 32 : 0) + 22 };
+        });
+        return { size, lh, boxes, total: boxes.reduce((n, b) => n + b.h + 14, 0) };
+      };
+      const l = [32, 28, 26, 24].map(layout).find((x) => 118 + x.total <= HEIGHT - 16) ?? layout(24);
+      let y = 118;
+      l.boxes.forEach(({ p, lines, h }, i) => {
         if (i >= frame.shown) return;
-        const lines = wrap(p.text, 32, WIDTH - 170).slice(0, 3);
-        const h = lines.length * 44 + (p.source ? 34 : 0) + 22;
         const now = i === frame.shown - 1;
-        body.push(`<rect x="40" y="${y - 8}" width="${WIDTH - 80}" height="${h}" rx="14" fill="${now ? '#eef4ff' : '#f7f8fa'}" stroke="${now ? BLUE : 'none'}" stroke-width="2"/>`);
-        body.push(`<circle cx="80" cy="${y + 26}" r="20" fill="${now ? BLUE : '#c5cad6'}"/><text x="80" y="${y + 36}" font-size="24" font-weight="700" fill="#fff" text-anchor="middle">${i + 1}</text>`);
-        body.push(textBlock(lines, 116, y + 36, 32, 44));
-        if (p.source) body.push(`<text x="116" y="${y + 36 + lines.length * 44 - 4}" font-size="22" fill="${GREY}">${esc('依据：' + p.source)}</text>`);
-        y += h + 16;
+        body.push(`<rect x="40" y="${y}" width="${WIDTH - 80}" height="${h}" rx="14" fill="${now ? '#eef4ff' : '#f7f8fa'}" stroke="${now ? BLUE : 'none'}" stroke-width="2"/>`);
+        body.push(`<circle cx="80" cy="${y + 8 + l.lh / 2}" r="19" fill="${now ? BLUE : '#c5cad6'}"/><text x="80" y="${y + 16 + l.lh / 2}" font-size="22" font-weight="700" fill="#fff" text-anchor="middle">${i + 1}</text>`);
+        body.push(textBlock(lines, 116, y + 8 + l.size, l.size, l.lh));
+        if (p.source) body.push(`<text x="116" y="${y + 8 + l.size + lines.length * l.lh - 2}" font-size="20" fill="${GREY}">${esc('依据：' + p.source)}</text>`);
+        y += h + 14;
       });
       break;
     }
@@ -118,11 +126,14 @@ export function frameSvg(frame: Frame, ctx: { lessonTitle: string; index: number
         const pic = inlinePicture(ctx.cdnDir, s.img);
         const size = Math.min(170, cell - 60);
         if (pic) body.push(`<image x="${x + cell / 2 - size / 2}" y="122" width="${size}" height="${size}" href="${pic}" preserveAspectRatio="xMidYMid meet"/>`);
-        const titleEms = [...s.title].reduce((n, c) => n + em(c), 0);
-        const ts = Math.min(30, Math.floor((cell - 40) / titleEms));
-        body.push(`<text x="${x + cell / 2}" y="${122 + size + 46}" font-size="${ts}" font-weight="700" fill="${INK}" text-anchor="middle">${esc(s.title)}</text>`);
-        const lines = wrap(s.desc, 22, cell - 50).slice(0, 4);
-        lines.forEach((l, k) => body.push(`<text x="${x + 25}" y="${122 + size + 86 + k * 32}" font-size="22" fill="${GREY}">${rich(l)}</text>`));
+        // A long name takes two lines at a smaller size rather than shrinking out of sight.
+        const one = [...s.title].reduce((n, c) => n + em(c), 0) * 30 <= cell - 40;
+        const titleLines = one ? [s.title] : wrap(s.title, 22, cell - 40).slice(0, 2);
+        const ts = one ? 30 : 22;
+        titleLines.forEach((t, k) => body.push(`<text x="${x + cell / 2}" y="${122 + size + 42 + k * 30}" font-size="${ts}" font-weight="700" fill="${INK}" text-anchor="middle">${esc(t)}</text>`));
+        const top = 122 + size + 42 + (titleLines.length - 1) * 30 + 40;
+        const lines = wrap(s.desc, 22, cell - 50).slice(0, Math.max(2, Math.floor((500 - top) / 32) + 1));
+        lines.forEach((l, k) => body.push(`<text x="${x + 25}" y="${top + k * 32}" font-size="22" fill="${GREY}">${rich(l)}</text>`));
       });
       break;
     }
@@ -148,7 +159,8 @@ export function frameSvg(frame: Frame, ctx: { lessonTitle: string; index: number
         body.push(`<rect x="50" y="${y}" width="${w}" height="50" rx="12" fill="${right ? '#e6f7ee' : '#f7f8fa'}" stroke="${right ? '#1ba35a' : 'none'}" stroke-width="2"/>`);
         body.push(`<circle cx="86" cy="${y + 25}" r="18" fill="${right ? '#1ba35a' : '#fff'}" stroke="${right ? '#1ba35a' : '#c5cad6'}" stroke-width="2"/>`);
         body.push(`<text x="86" y="${y + 34}" font-size="22" font-weight="700" fill="${right ? '#fff' : GREY}" text-anchor="middle">${q.type === 3 ? (i === 0 ? '√' : '×') : 'ABCD'[i]}</text>`);
-        body.push(`<text x="120" y="${y + 34}" font-size="26" fill="${INK}">${rich(line)}</text>`);
+        // Options are drawn alike: marking figures in them would point at some.
+        body.push(`<text x="120" y="${y + 34}" font-size="26" fill="${INK}">${esc(line)}</text>`);
         y += 58;
       });
       y = Math.max(y, pic ? 342 : 0);

@@ -126,7 +126,9 @@ const preloadFirstScreen = (screen = /pages\/home\/home\.vue$/): Plugin => ({
       };
       visit(first.fileName);
       return [
-        ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: './' + f }, injectTo: 'head' as const })),
+        // Fetched in the same mode as the stylesheet link the lazy import adds (crossorigin), or
+        // the browser would fetch it twice and warn that the preload went unused.
+        ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
         ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
       ];
     },

@@ -10,6 +10,7 @@ import { register } from 'tsx/esm/api';
 import pg from 'pg';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { pathToFileURL } from 'node:url';
 import { login, median, root, startServer, tempDataDir } from './lib.mjs';
 
@@ -100,6 +101,17 @@ async function writes(label, data, inFlight) {
   }
   const ratio = median(after) / median(before);
   const f = (xs) => `${xs.map((x) => x.toFixed(0)).join(' / ')}, median ${median(xs).toFixed(0)}`;
+  if (inFlight > 1) {
+    // Every learner's answers on one question at once: the writes of a card take turns.
+    const one = [ids[0]];
+    const b = [];
+    const a = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      b.push(await rate((x) => oldWrite(data.db, x), users, one, inFlight));
+      a.push(await rate(newWrite(data), users, one, inFlight));
+    }
+    console.log(`${label}: one question per learner, as before: ${f(b)}; with history and scheduling: ${f(a)} answers/s (ratio ${(median(a) / median(b)).toFixed(2)})`);
+  }
   console.log(`${label}: answer write as before: ${f(before)} answers/s`);
   console.log(`${label}: with history and scheduling: ${f(after)} answers/s`);
   console.log(`${label}: ratio ${ratio.toFixed(2)} (aim >= 0.80: ${ratio >= 0.8 ? 'met' : 'NOT met'})`);
@@ -147,10 +159,11 @@ async function report() {
   const server = await startServer({ name: 'report' });
   try {
     const { api, token } = await login(server.url);
-    const userId = Number(token.split('.')[0]);
     const file = join(server.dataDir, 'vandrel.sqlite');
     const db = new Database(file);
     db.pragma('busy_timeout = 5000');
+    // Tokens carry a sealed id: the learner is found by the token's hash.
+    const userId = db.prepare('SELECT user_id FROM tokens WHERE token_hash = ?').get(createHash('sha256').update(token, 'utf8').digest('hex')).user_id;
     const ids = db.prepare("SELECT id FROM questions WHERE kemu = 1 AND car_type = 1 AND city_code IS NULL ORDER BY id").all().map((r) => r.id);
     const now = Date.now();
     const ev = db.prepare('INSERT INTO answer_events (user_id, question_id, kemu, set_type, status, answered_at) VALUES (?, ?, 1, ?, ?, ?)');

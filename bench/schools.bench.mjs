@@ -2,7 +2,8 @@
 // The school list over 100,000 generated training grounds: requests per second of the nearest-first
 // page (first and a deep page, in a dense city and a sparse region), keyword searches near the
 // position (a common and a matchless one), and the plain list; and, for scale, what sorting every
-// ground per request costs.
+// ground per request costs. A matchless keyword is answered from the pair indexes: the bench fails
+// below MATCHLESS_AIM requests per second for it.
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { login, median, reqPerSec, startServer } from './lib.mjs';
@@ -12,6 +13,7 @@ const GROUNDS = 100_000;
 const PER_SCHOOL = 4;
 const FIRST_SCHOOL = 1_000_000;
 const FIRST_FIELD = 10_000_000;
+const MATCHLESS_AIM = 500;
 
 // Centres the grounds crowd around, as they do around real cities.
 const CITIES = [
@@ -102,7 +104,7 @@ async function main() {
       ['nearest, Beijing, page 25', `schools?index=25&${BEIJING}`],
       ['nearest, sparse region, page 0', `schools?index=0&${SPARSE}`],
       ['nearest + keywords, Beijing', `schools?index=0&${BEIJING}&searchKWs=${encodeURIComponent('第1训练场')}`],
-      // widens to the whole country and reads every ground through the filter
+      // no pair of it is held by any ground or school: nothing to read or sort
       ['nearest + keywords matching none', `schools?index=0&${BEIJING}&searchKWs=${encodeURIComponent('无此驾校')}`],
     ];
     for (const [, path] of cases) {
@@ -121,6 +123,12 @@ async function main() {
       const xs = figures[i];
       console.log(`${name.padEnd(32)} ${xs.map((x) => x.toFixed(0)).join(' / ')} req/s, median ${median(xs).toFixed(0)}`);
     });
+    const matchless = median(figures[cases.findIndex(([name]) => name === 'nearest + keywords matching none')]);
+    console.log(`keyword matching none: median ${matchless.toFixed(0)} req/s (aim >= ${MATCHLESS_AIM}: ${matchless >= MATCHLESS_AIM ? 'met' : 'NOT met'})`);
+    if (matchless < MATCHLESS_AIM) {
+      process.exitCode = 1;
+      console.error(`schools: a matchless keyword answers ${matchless.toFixed(0)} req/s, below ${MATCHLESS_AIM}`);
+    }
     console.log(`sorting all ${all.length} by distance in process: ${sorts.map((x) => x.toFixed(1)).join(' / ')} ms per request, median ${median(sorts).toFixed(1)} (before any database read)`);
   } finally {
     await server.stop();

@@ -12,6 +12,8 @@ export interface DeploymentConfig {
   kefuWechat: string;
   appStoreId: string;
   splashImages: string[];
+  /** Hosts besides this server whose pages the web-view screen may open. */
+  webviewHosts: string[];
   packageName: string;
   appId: string;
   appVersion: string;
@@ -40,6 +42,7 @@ function defaults(): DeploymentConfig {
     kefuWechat: '',
     appStoreId: '',
     splashImages: [],
+    webviewHosts: [],
     packageName: 'com.vandrel.app',
     appId: '__VANDREL__',
     appVersion: '1.0.0',

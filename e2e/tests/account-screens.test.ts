@@ -27,14 +27,17 @@ async function open(page: Page, path: string): Promise<void> {
   if (path) await page.evaluate((p) => (location.hash = '#/' + p), path);
 }
 
-test('about: the app identity, and five quick taps on the mail line reveal the device panel', async ({ page }) => {
+test('about: the app identity, and five quick taps (on the version line, without a mail address) reveal the device panel', async ({ page }) => {
   await open(page, 'pages/about/about');
   const about = page.locator('[data-screen="pages/about/about"]');
-  await expect(about).toContainText('官方邮箱：');
+  // No mail address is set here: no empty line, and no English labels or empty ids.
+  await expect(about).not.toContainText('官方邮箱：');
+  await expect(about).not.toContainText('UMENG_CHANNEL_');
+  await expect(about.getByTestId('about-id').first()).toBeVisible();
   await expect(about.getByTestId('about-version')).toHaveText(/^v 1\.0\.0 - \d+$/);
   await axe(page, '[data-screen="pages/about/about"]');
   await shot(page, 'about');
-  for (let i = 0; i < 5; i++) await about.getByTestId('about-mail').click();
+  for (let i = 0; i < 5; i++) await about.locator('[data-tap=about-tap]').click();
   await expect(about.getByTestId('device-panel')).toBeVisible();
   await about.getByTestId('device-debug').click();
   await expect(page.getByText('修改成功！')).toBeVisible();

@@ -74,18 +74,24 @@ test('the exam room at 667×375 shows a picture question sharply', async ({ page
   await page.route(/\/api\/vandrel\/questions\?.*type=kaochang/, async (route) => {
     const res = await route.fetch();
     const body = await res.json();
-    body.data.list = [...ids.map((id) => ({ ...body.data.list[0], id })), ...body.data.list.slice(ids.length)];
+    const rest = body.data.list.filter((e: { id: number }) => !ids.includes(e.id));
+    body.data.list = [...ids.map((id) => ({ ...body.data.list[0], id })), ...rest.slice(0, body.data.list.length - ids.length)];
     await route.fulfill({ response: res, json: body });
   });
   await home(page);
   await page.evaluate(() => (location.hash = '#/pages/kaochang_moni_enter/kaochang_moni_enter?kemu=1'));
   await page.locator('[data-test=enter-start]').click();
   for (let i = 0; i < 3; i++) {
+    await expect(page.locator('[data-test=kc-question] .kc-title')).toContainText(`${i + 1}.`);
     const img = page.locator('[data-test=kc-picture]');
     await expect(img).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)).toBe(true);
     expect(await img.getAttribute('src')).toMatch(/\/cdn\/img\/[0-9a-f]{12}\.svg$/);
+    await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/picture-exam-room-${i + 1}.png` });
+    // The picture row stands inside the window, whole.
+    const box = (await img.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(375 + 1);
     if (i === 0) {
       const axe = await new AxeBuilder({ page }).include('[data-screen="pages/kaochang_moni/kaochang_moni"]').analyze();
       expect(axe.violations).toEqual([]);

@@ -1,4 +1,5 @@
 // Start-up journeys: the first-run guide, and a reload that opens the addressed screen alone.
+import AxeBuilder from '@axe-core/playwright';
 import { test, expect } from '../fixtures';
 
 test('a first run shows the guide once, then the home tab after four "继续"', async ({ page }) => {
@@ -38,6 +39,21 @@ test('a reload at a web page address opens that screen alone, with the home icon
   await page.getByTestId('navbar-home').click();
   await expect(page.getByTestId('kemu1')).toBeVisible();
   await expect(page).toHaveURL(/#\/pages\/home\/home$/);
+});
+
+test('the web page screen opens a guide page of the static host, but no outside address', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('splash', '2'));
+  await page.goto('/');
+  await expect(page.getByTestId('kemu1')).toBeVisible();
+  const guide = new URL('/cdn/html/process_kemu2.html', page.url()).href;
+  await page.evaluate((u) => (location.hash = '#/pages/webview/webview?title=%E7%A7%91%E4%BA%8C&url=' + encodeURIComponent(u)), guide);
+  await expect(page.getByTestId('webview-frame')).toHaveAttribute('src', guide);
+  await page.evaluate(() => (location.hash = '#/pages/webview/webview?title=x&url=' + encodeURIComponent('https://evil.example/login')));
+  await expect(page.getByTestId('webview-refused')).toContainText('不支持在应用内打开该链接');
+  const a11y = await new AxeBuilder({ page }).include('[data-screen="pages/webview/webview"]').withTags(['wcag2a', 'wcag2aa']).analyze();
+  expect(a11y.violations.map((v) => v.id)).toEqual([]);
+  await expect(page.locator('[data-screen="pages/webview/webview"]').last().getByTestId('webview-frame')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('webview-refused.png') });
 });
 
 test('the browser back button closes the top screen', async ({ page }) => {

@@ -55,8 +55,9 @@ test('time-out with unanswered questions opens the submit dialog at 00:00', asyn
   await page.clock.install();
   await startExam(page);
   await currentCard(page);
-  await expect(page.locator('[data-test=exam-time]')).toHaveText(/^4[45]:\d\d$/);
-  await page.clock.runFor(2701_000);
+  // Subject 4 runs 30 minutes.
+  await expect(page.locator('[data-test=exam-time]')).toHaveText(/^(30:00|29:\d\d)$/);
+  await page.clock.runFor(1801_000);
   const dialog = page.locator('[data-test=submit-dialog]');
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('[data-test=submit-left]')).toHaveText('00:00');

@@ -143,12 +143,20 @@ test('after 50 answers the prediction shows; the report draws its charts and 去
   await expect(page.getByTestId('kemu1').getByTestId('readiness-entry')).toContainText(/预测通过率 \d+%/);
   await shot(page, 'home-prediction');
 
+  // Everything the report's screen loads of its own (its chunk, the chart library, styles).
+  const loaded: Promise<number>[] = [];
+  page.on('response', (r) => {
+    if (/\/assets\/.*\.(js|css)$/.test(new URL(r.url()).pathname)) loaded.push(r.request().sizes().then((z) => z.responseBodySize));
+  });
   await page.getByTestId('kemu1').getByTestId('report-entry').click();
   const report = screen(page, 'pages/study_report/study_report');
   await expect(report.getByTestId('report-readiness')).toContainText(/预测通过率 \d+%/);
   await expect(report.getByTestId('report-advice')).toContainText(weak.title);
   await expect(report.locator('.chart canvas')).toHaveCount(3);
   await expect(report.locator('table.sr-only')).toHaveCount(2);
+  const bytes = (await Promise.all(loaded)).reduce((a, b) => a + b, 0);
+  expect(bytes).toBeGreaterThan(0);
+  expect(bytes, 'compressed bytes the report loads').toBeLessThanOrEqual(80 * 1024);
   await expect(report.getByTestId('report-due')).toContainText('5');
   const rows = report.getByTestId('report-chapters').locator('li');
   await expect(rows.first()).toContainText(weak.title);

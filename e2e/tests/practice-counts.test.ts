@@ -109,3 +109,29 @@ test('full marks at the practice start read in the right colour; a motorcycle le
   await expect(page.locator('.van-toast:visible, .van-popup:visible')).toHaveCount(0);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/home-motorcycle.png` });
 });
+
+test('the full-marks sequential set starts fresh after subject practice and counts its own answers', async ({ page }) => {
+  await openOnTop(page, RUN);
+  await currentCard(page);
+  await answer(page, true);
+  const START = 'pages/lianxi_start/lianxi_start?kemu=5&type=shunxu&title=' + encodeURIComponent('顺序练习');
+  await openOnTop(page, START);
+  const start = page.locator('[data-screen="pages/lianxi_start/lianxi_start"]');
+  await expect(start.getByTestId('ls-start')).toContainText('开始答题');
+  await expect(start.getByTestId('ls-figures')).toContainText(/0\s*已做题/);
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/practice-start-manfen-fresh.png` });
+
+  await start.getByTestId('ls-start').click();
+  await currentCard(page);
+  expect(await position(page)).toMatch(/^1\//);
+  await answer(page, false);
+  await openOnTop(page, START);
+  await expect(start.getByTestId('ls-start')).toContainText('继续答题');
+  await expect(start.getByTestId('ls-figures')).toContainText(/1\s*已做题/);
+  await expect(start.getByTestId('ls-figures')).toContainText(/1\s*错题/);
+  // The subject's own sequential practice did not move.
+  await openOnTop(page, 'pages/lianxi_start/lianxi_start?kemu=1&type=shunxu&title=' + encodeURIComponent('顺序练习'));
+  await expect(start.getByTestId('ls-figures')).toContainText(/1\s*已做题/);
+  await expect(start.getByTestId('ls-figures')).toContainText(/0\s*错题/);
+});

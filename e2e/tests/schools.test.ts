@@ -70,8 +70,19 @@ test('nearest grounds first with distances, a search narrows, the list ends, a s
   expect(far).toEqual([...far].sort((a, b) => a - b));
   expect(far.at(-1)).toBeGreaterThan(1_800_000); // Shenzhen and Guangzhou come last
 
-  // a search keeps the position and narrows the list
+  // a search that finds nothing says so
   const search = list.locator('[data-test=school-search] input');
+  await search.fill('无此驾校');
+  const none = page.waitForResponse((r) => r.url().includes('searchKWs=') && r.url().includes('lng='));
+  await search.press('Enter');
+  await none;
+  await expect(list.locator('[data-test=school-none]')).toContainText('没有找到相关驾校');
+  await expect(items).toHaveCount(0);
+  await expect(list.getByText('没有更多了')).toHaveCount(0);
+  await axe(page);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/school-list-none.png` });
+
+  // a search keeps the position and narrows the list
   await search.fill('顺安');
   const searched = page.waitForResponse((r) => r.url().includes('searchKWs=%E9%A1%BA%E5%AE%89') && r.url().includes('lng='));
   await search.press('Enter');

@@ -22,6 +22,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyCompress from '@fastify/compress';
 import { constants as zlibConstants } from 'node:zlib';
 import { Limiter, limitRules, limitedAddress } from './lib/limits.js';
+import { contentSecurityPolicy, watchContentOrigins } from './lib/page-policy.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const REPO_ROOT = resolve(here, '..', '..');
@@ -87,6 +88,19 @@ function isDatabaseUnavailable(err: Error): boolean {
   return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/i.test(err.message);
 }
 
+// The parser's own replies never pass through the helmet hook: the same protections, written out.
+const PARSER_REPLY_HEADERS = [
+  "Content-Security-Policy: default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options: nosniff',
+  'X-Frame-Options: SAMEORIGIN',
+  'Referrer-Policy: strict-origin-when-cross-origin',
+  'Cross-Origin-Resource-Policy: same-origin',
+  'Strict-Transport-Security: max-age=15552000',
+  'Cache-Control: no-store',
+]
+  .map((h) => h + '\r\n')
+  .join('');
+
 // Requests Node's HTTP parser rejects before routing (a broken Content-Length, oversized
 // headers): still an envelope, since the phone reads only the body.
 function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
@@ -100,7 +114,7 @@ function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
   const body = JSON.stringify({ status: 1, msg, data: null });
   if (socket.writable) {
     socket.write(
-      `HTTP/1.1 ${code} ${label}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      `HTTP/1.1 ${code} ${label}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n${PARSER_REPLY_HEADERS}Connection: close\r\n\r\n${body}`,
     );
   }
   socket.destroy(err);
@@ -118,6 +132,8 @@ export function clientConfigScript(config: ServerConfig, origin: string): string
     kefuWechat: config.kefuWechat,
     appStoreId: config.appStoreId,
     splashImages: config.splashImages.map((p) => (/^https?:\/\//.test(p) ? p : `${origin}${config.cdnBase}/${p.replace(/^\/+/, '')}`)),
+    // Hosts besides this one that the web-view screen may open.
+    webviewHosts: config.webviewHosts ?? [],
     packageName: PACKAGE_NAME,
     appId: APP_ID,
     appVersion: '1.0.0',
@@ -129,24 +145,11 @@ export function clientConfigScript(config: ServerConfig, origin: string): string
 }
 
 /**
- * Maps a request path below /cdn/ to a file inside `root`, or undefined. Paths with "..", NUL,
- * backslashes or links that point outside the folder never resolve.
+ * Maps a path below /cdn/, as the router decoded it (once: "%25" names a "%" in the file name),
+ * to a file inside `root`, or undefined. Paths with "..", NUL, backslashes or links that point
+ * outside the folder never resolve.
  */
-function safeDecode(raw: string): string | undefined {
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return undefined;
-  }
-}
-
-export function resolveCdnFile(root: string, rawPath: string): string | undefined {
-  let rel: string;
-  try {
-    rel = decodeURIComponent(rawPath);
-  } catch {
-    return undefined;
-  }
+export function resolveCdnFile(root: string, rel: string): string | undefined {
   if (rel.includes('\0') || rel.includes('\\')) return undefined;
   const segs = rel.split('/').filter((s) => s !== '' && s !== '.');
   if (segs.length === 0 || segs.some((s) => s === '..')) return undefined;
@@ -197,28 +200,30 @@ const HELMET_OPTIONS = {
   originAgentCluster: false,
 };
 
+/** API replies are the learner's own (their records, their token): no cache on the way keeps one. */
+async function noStore(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (req.routeOptions.url === API_PREFIX + '/openapi.json') return;
+  if (!reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store');
+}
+
 /**
- * What the app's pages may load: scripts only from here; pictures, sound and video from the
- * addresses the content names (the static host, outside hosts); requests wherever the debug
- * host points.
+ * True when `pathName` below `root` is no link to outside it: a link in the client build must
+ * not publish a file of the machine. Missing files pass (they answer 404 anyway).
  */
-export function contentSecurityPolicy(): Record<string, string[]> {
-  return {
-    // Scripts, workers and the manifest fall back to this.
-    'default-src': ["'self'"],
-    'script-src-attr': ["'none'"],
-    // Vue and Vant set style attributes.
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ['*', 'data:', 'blob:'],
-    'media-src': ['*', 'data:', 'blob:'],
-    'font-src': ["'self'", 'data:'],
-    'connect-src': ['*'],
-    'frame-src': ['*'],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'self'"],
-  };
+export function insideFolder(root: string, pathName: string): boolean {
+  let realRoot: string;
+  let real: string;
+  try {
+    realRoot = realpathSync(root);
+  } catch {
+    return false;
+  }
+  try {
+    real = realpathSync(join(root, pathName));
+  } catch {
+    return true;
+  }
+  return real === realRoot || real.startsWith(realRoot + sep);
 }
 
 export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promise<FastifyInstance> {
@@ -285,7 +290,14 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     }
   });
 
-  await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy() }, ...HELMET_OPTIONS });
+  // The policy names the content's outside hosts: read at start, and again in the background
+  // after an import (a request never waits on the database for it).
+  const origins = watchContentOrigins(ctx.db, () => ctx.data.contentVersion());
+  await origins.refresh();
+  app.addHook('onRequest', async () => {
+    void origins.refresh();
+  });
+  await app.register(fastifyHelmet, { contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(config, origins) }, ...HELMET_OPTIONS });
 
   app.get('/healthz', async (_req, reply) => {
     if (!(await ctx.data.ping())) return reply.code(503).send({ ok: false });
@@ -325,7 +337,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       const rel = resolveCdnFile(cdnDir, asked);
       if (!rel) {
         // A picture that was renamed: an address stored before still finds it.
-        const moved = movedPictures(cdnDir).get(safeDecode(asked) ?? '');
+        const moved = movedPictures(cdnDir).get(asked);
         if (moved) return reply.header('Cache-Control', CDN_CACHE).redirect(`${config.cdnBase}/${moved}`, 301);
         return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       }
@@ -395,6 +407,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
         const addr = limitedAddress(req);
         if (addr) await limiter.enforce(rules.addressWrites, addr);
       });
+      api.addHook('onSend', noStore);
       api.setNotFoundHandler((_req, reply) => fail(reply, 404, '接口不存在'));
       await registerRoutes(api, ctx);
     },
@@ -416,6 +429,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
         index: ['index.html'],
         // The build writes .br and .gz beside each compressible file.
         preCompressed: true,
+        allowedPath: (pathName: string) => insideFolder(clientDir, pathName),
         cacheControl: false,
         setHeaders(res, path) {
           res.header('Cache-Control', clientCacheControl(path.replace(/\.(br|gz)$/, ''), clientDir));

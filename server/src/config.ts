@@ -243,6 +243,7 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
     problems.push('SMS_GATEWAY_URL must be an https:// address');
   }
 
+  const edge = edgeSettings(get, problems);
   if (problems.length) throw new ConfigError(problems);
   return {
     port,
@@ -276,7 +277,28 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
     smsLogFile: smsLogFile ? resolve(smsLogFile) : undefined,
     smsGatewayUrl,
     smsGatewayToken: get('SMS_GATEWAY_TOKEN'),
+    ...edge,
   };
+}
+
+const HOST_NAME_RE = /^[a-z0-9](?:[a-z0-9.-]{0,251}[a-z0-9])?$/;
+
+/** The operators' key and the outside hosts the app's pages may reach (OPERATOR_KEY, CONTENT_HOSTS, WEBVIEW_HOSTS). */
+function edgeSettings(get: (name: string) => string | undefined, problems: string[]): Pick<ServerConfig, 'operatorKey' | 'contentHosts' | 'webviewHosts'> {
+  const operatorKey = get('OPERATOR_KEY');
+  // The value is a secret: the message gives its length, never the value.
+  if (operatorKey !== undefined && !/^[\x21-\x7e]{24,200}$/.test(operatorKey)) {
+    problems.push(`OPERATOR_KEY must be 24 to 200 printable ASCII characters without spaces (the value given has ${operatorKey.length})`);
+  }
+  const hosts = (name: string) => {
+    const list = (get(name) ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean);
+    for (const h of list) if (!HOST_NAME_RE.test(h)) problems.push(`${name} entry "${h}" is not a host name (give names without scheme, port or path, separated by commas)`);
+    return list;
+  };
+  return { operatorKey, contentHosts: hosts('CONTENT_HOSTS'), webviewHosts: hosts('WEBVIEW_HOSTS') };
 }
 
 /** Outgoing mail (SMTP_*; without SMTP_HOST mail goes to the log) and reading aloud (YUYIN=0 turns it off). */

@@ -61,6 +61,12 @@ export interface ServerConfig {
   yuyin?: 'auto' | 'off';
   /** Readings not yet on disk that one learner may have rendered a minute (default 30; 0: no limit). */
   speechRendersPerMinute?: number;
+  /** Operators read private uploads (error-report screenshots) with this as a bearer token; none when empty. */
+  operatorKey?: string;
+  /** Hosts besides this server whose pictures and data the app may load (added to the page's policy). */
+  contentHosts?: string[];
+  /** Hosts besides this server whose pages the web-view screen may open. */
+  webviewHosts?: string[];
 }
 
 export interface AuthUser {

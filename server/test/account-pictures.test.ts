@@ -144,3 +144,51 @@ describe('avatar address', () => {
     expect((await t.client.get('user/info')).data.user.avatarUrl).toBe(imgHost + '/avatar/mine1');
   });
 });
+
+describe('picture ownership', () => {
+  // Two learners on one server: `t.client` and a stranger, each with their own uploads.
+  async function stranger() {
+    const c = t.newClient();
+    await c.login();
+    return c;
+  }
+  async function uploadAs(c: typeof t.client, page: string, key: string) {
+    const creds = (await c.request({ method: 'GET', path: 'qiniu/upload/token', headers: { page } })).data as { token: string; imgHost: string };
+    expect((await upload(creds.token, key, { name: 'a.png', data: PNG })).code).toBe(200);
+    return creds.imgHost + '/' + key;
+  }
+
+  test("another learner's upload is not an avatar", async () => {
+    const other = await stranger();
+    const theirs = await uploadAs(other, 'user', 'avatar/theirs1');
+    expect(await t.client.post('user/avatar', { avatar: theirs })).toMatchObject({ status: 1, msg: '头像地址无效' });
+    expect((await t.client.get('user/info')).data.user.avatarUrl).not.toBe(theirs);
+    expect((await other.post('user/avatar', { avatar: theirs })).status).toBe(0);
+  });
+
+  test('error-report pictures are served to their uploader and the operators only; avatars to anyone', async () => {
+    t.ctx.config.operatorKey = 'op-key-for-the-tests-0123456789';
+    const shot = new URL(await uploadAs(t.client, 'error_report', 'error_report/shot1')).pathname;
+    const avatar = new URL(await uploadAs(t.client, 'user', 'avatar/face1')).pathname;
+    const other = await stranger();
+    const get = (url: string, headers: Record<string, string> = {}) => t.app.inject({ method: 'GET', url, headers });
+    for (const [who, headers, code] of [
+      ['nobody', {}, 404],
+      ['another learner', { adadad: other.token! }, 404],
+      ['a wrong operator key', { authorization: 'Bearer not-the-operator-key-000000' }, 404],
+      ['a made-up token', { adadad: 'f'.repeat(64) }, 404],
+      ['the uploader', { adadad: t.client.token! }, 200],
+      ['an operator', { authorization: 'Bearer op-key-for-the-tests-0123456789' }, 200],
+    ] as const) {
+      const res = await get(shot, headers);
+      expect([who, res.statusCode]).toEqual([who, code]);
+      if (code === 200) {
+        expect(res.rawPayload).toEqual(PNG);
+        expect(res.headers['cache-control']).toBe('private, no-store');
+      } else expect(res.rawPayload).not.toEqual(PNG);
+    }
+    expect((await get(avatar)).statusCode).toBe(200);
+    t.ctx.config.operatorKey = undefined;
+    expect((await get(shot, { authorization: 'Bearer op-key-for-the-tests-0123456789' })).statusCode).toBe(404);
+  });
+});

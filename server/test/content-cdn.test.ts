@@ -16,7 +16,7 @@ const NAMED = [
   // Pictures whose artwork is ours to choose, under the names in server/cdn/README.md.
   'app_icon/logo.png', 'app_icon/share.png', 'app_icon/splash_1.png', 'app_icon/splash_2.png', 'app_icon/splash_3.png', 'app_icon/splash_4.png',
   'app_icon/banner_mijuan.png', 'app_icon/banner_kaochang.png', 'app_icon/banner_truck.png', 'app_icon/banner_bus.png', 'app_icon/banner_huoyun.png',
-  'app_icon/kaochang_header_1.png', 'app_icon/kaochang_header_4.png', 'app_icon/kaochang_header_5.png',
+  'app_icon/kaochang_header_1.png', 'app_icon/kaochang_header_4.png', 'app_icon/kaochang_header_5.png', 'app_icon/kaochang_header_moto1.png',
   'app_icon/lianxi_header.png', 'app_icon/badge_jingxuan.png', 'app_icon/mijuan_button.png',
   'html/icon_standard.png', 'html/icon_matter.png', 'html/icon_process.png',
 ];
@@ -38,5 +38,31 @@ describe.each(GUIDES)('guide page %s', (name) => {
   });
   test('loads nothing from elsewhere and runs no script', () => {
     expect(html).not.toMatch(/<script|src="https?:|href="https?:|@import|url\(/i);
+  });
+});
+
+describe('study documents', () => {
+  const courses = JSON.parse(readFileSync(join(__dirname, '../content/courses.json'), 'utf8')) as {
+    id: string;
+    title: string;
+    type: number;
+    url: string | null;
+    contents: { coverUrl: string | null }[];
+  }[];
+  const docs = courses.filter((c) => c.type === 2 && c.url?.endsWith('.pdf'));
+
+  /** The PDF's title field, written as text or as UTF-16 hex. */
+  function pdfTitle(bytes: Buffer): string | undefined {
+    const m = /\/Title\s*(?:<([0-9A-Fa-f]+)>|\(([^)]*)\))/.exec(bytes.toString('latin1'));
+    if (!m) return undefined;
+    if (m[2] !== undefined) return m[2];
+    const raw = Buffer.from(m[1], 'hex');
+    return raw[0] === 0xfe && raw[1] === 0xff ? raw.subarray(2).swap16().toString('utf16le') : raw.toString('latin1');
+  }
+
+  test.each(docs.map((d) => [d.id, d] as const))('%s: the PDF carries the document title and every page picture is there', (_id, doc) => {
+    const pdf = readFileSync(join(DEFAULT_CDN_DIR, doc.url!));
+    expect(pdfTitle(pdf)).toBe(doc.title);
+    for (const c of doc.contents) expect(cdnFileExists(DEFAULT_CDN_DIR, c.coverUrl!), c.coverUrl!).toBe(true);
   });
 });

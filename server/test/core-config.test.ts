@@ -44,13 +44,23 @@ describe('settings', () => {
     ['PUBLIC_URL', 'vandrel.example.org'],
     ['LOG_LEVEL', 'loud'],
     ['SPLASH_IMAGES', 'javascript:alert(1)'],
+    ['OPERATOR_KEY', 'too-short'],
+    ['CONTENT_HOSTS', 'https://img.example.cn'],
+    ['WEBVIEW_HOSTS', "help.example.cn; script-src *"],
   ])('%s=%j is refused with a clear message', (name, value) => {
     const problems = problemsOf({ ...BASE, [name]: value });
     expect(problems).toHaveLength(1);
     expect(problems[0]).toContain(name);
   });
 
+  test('outside hosts and the operator key', () => {
+    const c = loadConfig({ env: { ...BASE, CONTENT_HOSTS: 'Img.Example.cn, cdn2.example.cn', WEBVIEW_HOSTS: 'help.example.cn', OPERATOR_KEY: 'k'.repeat(24) } });
+    expect(c).toMatchObject({ contentHosts: ['img.example.cn', 'cdn2.example.cn'], webviewHosts: ['help.example.cn'], operatorKey: 'k'.repeat(24) });
+    expect(loadConfig({ env: BASE })).toMatchObject({ contentHosts: [], webviewHosts: [], operatorKey: undefined });
+  });
+
   test('messages never repeat a secret value', () => {
+    expect(problemsOf({ ...BASE, OPERATOR_KEY: 'op-secret' }).join()).not.toContain('op-secret');
     const msg = problemsOf({ ...BASE, SIGN_KEY: 'leakme!', PAYLOAD_PASSPHRASE: 'also-secret' }).join('\n');
     expect(msg).not.toContain('leakme!');
     expect(msg).not.toContain('also-secret');

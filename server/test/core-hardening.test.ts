@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { connect, type AddressInfo } from 'node:net';
 import { buildApp } from '../src/app.js';
 
-import { makeTestApp, openTestData, TEST_CONFIG, type TestApp } from './helpers.js';
+import { PARSER_HEADERS, makeTestApp, openTestData, parserHeaders, TEST_CONFIG, type TestApp } from './helpers.js';
 
 describe('bad requests get envelopes, never a 500', () => {
   let t: TestApp;
@@ -133,5 +133,7 @@ describe('requests the HTTP parser rejects', () => {
     const [head, body] = reply.split('\r\n\r\n');
     expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${code} ${code === 400 ? 'Bad Request' : 'Request Header Fields Too Large'}`);
     expect(JSON.parse(body)).toEqual({ status: 1, msg, data: null });
+    expect(parserHeaders(head)).toEqual(PARSER_HEADERS);
   });
 });
+

@@ -30,6 +30,11 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'), { recursive: true });
   writeFileSync(join(dist, 'index.html'), '<!doctype html><script src="./config.js"></script>');
   writeFileSync(join(dist, 'assets', 'index-Ab12Cd.js'), 'console.log(1)');
+  // Links in the build: one to a file outside, one to a folder outside, one that stays inside.
+  symlinkSync(join(tmp, 'secret.txt'), join(dist, 'leak.txt'));
+  symlinkSync(tmp, join(dist, 'outside'));
+  symlinkSync(join(dist, 'assets', 'index-Ab12Cd.js'), join(dist, 'alias.js'));
+  writeFileSync(join(cdn, 'app_icon', '100%.png'), 'percent-png');
 
   t = await makeTestApp({ seed: false, config: { cdnDir: cdn, clientDir: dist, allowedHosts: ['phone.test'] } });
 });
@@ -58,6 +63,7 @@ describe('/config.js', () => {
       kefuWechat: 'vandrel_kefu',
       appStoreId: '1000000000',
       splashImages: [1, 2, 3, 4].map((i) => `http://phone.test:8080/cdn/app_icon/splash_${i}.png`),
+      webviewHosts: [],
       packageName: 'com.vandrel.app',
       appId: '__VANDREL__',
       appVersion: '1.0.0',
@@ -96,6 +102,15 @@ describe('/cdn', () => {
     const res = await get(url);
     expect(res.statusCode).toBe(200);
     expect(res.body).toBe(body);
+  });
+
+  test.each([
+    ['/cdn/app_icon/100%25.png', 200, 'percent-png'],
+    // "%252E" names the three characters "%2E", not a dot.
+    ['/cdn/app_icon/all%252Epng', 404, 'Not found'],
+  ])('%s is decoded once', async (url, code, body) => {
+    const res = await get(url);
+    expect([res.statusCode, res.body]).toEqual([code, body]);
   });
 
   test('extension fallback gives the right content type', async () => {
@@ -157,6 +172,16 @@ describe('client build, legal pages, health', () => {
     expect(res.headers.location).toBe(location);
     // The page itself is reached at "/", where its relative script addresses resolve.
     expect((await get('/')).body).toContain('config.js');
+  });
+
+  test.each(['/leak.txt', '/outside/secret.txt'])('a link out of the build folder serves nothing: %s', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('SECRET');
+  });
+
+  test('a link inside the build folder is served', async () => {
+    expect((await get('/alias.js')).body).toBe('console.log(1)');
   });
 
   test('a missing file is a plain 404, not the page', async () => {

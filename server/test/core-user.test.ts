@@ -17,7 +17,7 @@ describe('automatic login', () => {
     const r = await t.client.login();
     expect(r.status).toBe(0);
     const token = r.headers.adadad as string;
-    expect(token).toMatch(/^\d+\.[0-9a-f]{64}$/);
+    expect(token).toMatch(/^[0-9a-f]{32}\.[0-9a-f]{64}$/);
     const { user, settings, location } = r.data;
     expect(user).toMatchObject({ carType: 1, kemu: 1, auths: [], anonymous: 1, avatarUrl: '' });
     expect(user.name).toMatch(/^学员\d{6}$/);
@@ -31,8 +31,16 @@ describe('automatic login', () => {
       kemu1TimeMax: '2700',
       kemu4PassScore: '45',
       kemu4NoPassScore: '5',
-      kemu4TimeMax: '2700',
+      kemu4TimeMax: '1800',
       kemu5PassScore: '90',
+      kemu5TimeMax: '2700',
+      // Motorcycle learners sit both subjects as 50 questions of two points in 30 minutes.
+      motoKemu1PassScore: '45',
+      motoKemu1NoPassScore: '5',
+      motoKemu1TimeMax: '1800',
+      motoKemu4PassScore: '45',
+      motoKemu4NoPassScore: '5',
+      motoKemu4TimeMax: '1800',
       yuyin: detectSpeech() ? 1 : 0,
       share_app_path: 'pages/home/home',
       kefuPhone: 'vandrel_kefu',
@@ -44,8 +52,28 @@ describe('automatic login', () => {
     // Only the hash is kept.
     expect(await count(`SELECT COUNT(*) FROM tokens WHERE token_hash = '${token}'`)).toBe(0);
     expect(await count(`SELECT COUNT(*) FROM tokens WHERE token_hash = '${hashToken(token)}'`)).toBe(1);
-    // The token names its account, so a lookup can go straight to that learner's rows.
-    expect(token).toMatch(new RegExp(`^${r.data.user.id}\\.[0-9a-f]{64}$`));
+    // The token names its account to the server only: sealed, it does not give the id away.
+    expect(token).toMatch(/^[0-9a-f]{32}\.[0-9a-f]{64}$/);
+    expect(token).not.toContain(`${r.data.user.id}.`);
+  });
+
+  test('tokens of one account share no visible id, and tokens of earlier forms still work', async () => {
+    const id = (await t.client.login()).data.user.id as number;
+    const again = await issueToken(t.ctx.db, id);
+    expect(again.split('.')[0]).not.toBe(t.client.token!.split('.')[0]);
+    const now = Date.now();
+    for (const old of [`${id}.${'a'.repeat(64)}`, 'b'.repeat(64)]) {
+      await t.ctx.db.insertInto('tokens').values({ token_hash: hashToken(old), user_id: id, created_at: now, last_used: now }).execute();
+      const phone = t.newClient();
+      phone.token = old;
+      expect((await phone.get('user/info')).data.user.id).toBe(id);
+      expect((await phone.get('user/logout')).status).toBe(0);
+      expect((await phone.request({ path: 'user/info' })).status).toBe(1);
+    }
+    // A sealed prefix that opens to no account is refused before any lookup.
+    const forged = t.newClient();
+    forged.token = 'f'.repeat(32) + '.' + 'c'.repeat(64);
+    expect((await forged.request({ path: 'user/info' })).status).toBe(1);
   });
 
   test('with a valid token logs the same account in and returns the same token', async () => {

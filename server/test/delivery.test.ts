@@ -8,7 +8,7 @@ import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
-import { makeTestApp, type TestApp } from './helpers.js';
+import { PARSER_HEADERS, makeTestApp, parserHeaders, type TestApp } from './helpers.js';
 import { UNTRUSTED_HOST } from '../src/lib/origin.js';
 import { isTrustedHost } from '../src/lib/hosts.js';
 
@@ -90,6 +90,53 @@ describe('cache headers', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe(cache);
     }
+  });
+});
+
+test.each(['user/info', 'questions?type=shunxu&kemu=1', 'no/such/operation'])('the API reply to %s is never stored by a cache', async (path) => {
+  const r = await t.client.get(path);
+  expect(r.headers['cache-control']).toBe('no-store');
+  // A refusal before the token is read is no different.
+  const unsigned = await t.client.request({ path, signed: false });
+  expect(unsigned.headers['cache-control']).toBe('no-store');
+});
+
+describe('page policy', () => {
+  /** The sources of each directive of a policy header. */
+  const directives = (csp: string) => Object.fromEntries(csp.split(';').map((d) => d.trim().split(/\s+/)).map(([k, ...v]) => [k, v]));
+
+  // Seeded in the set-up, which may take long on a busy machine.
+  let p: TestApp;
+  beforeAll(async () => {
+    p = await makeTestApp({
+      config: {
+        publicUrl: 'https://app.vandrel.example',
+        splashImages: ['https://ads.example.cn/splash.png'],
+        contentHosts: ['img.partner.example'],
+        webviewHosts: ['help.partner.example'],
+      },
+    });
+  });
+  afterAll(() => p.close());
+
+  test('pictures, requests and frames only from here, the hosts the content names and the configured ones', async () => {
+    // A course cover on an outside host, imported after the start: the policy follows.
+    await p.ctx.db.updateTable('courses').set({ cover_url: 'https://video.example.cn/c/1.jpg' }).where('id', '=', (await p.ctx.db.selectFrom('courses').select('id').limit(1).executeTakeFirstOrThrow()).id).execute();
+    await p.ctx.data.bumpContentVersion(p.ctx.db);
+    let csp = '';
+    for (let i = 0; i < 40 && !csp.includes('video.example.cn'); i++) {
+      csp = String((await p.app.inject('/cdn/app_icon/logo.png')).headers['content-security-policy']);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const d = directives(csp);
+    expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://app.vandrel.example', 'https://ads.example.cn', 'img.partner.example', 'https://video.example.cn']);
+    expect(d['connect-src']).toEqual(["'self'", 'https://app.vandrel.example', 'img.partner.example', 'https://video.example.cn']);
+    expect(d['frame-src']).toEqual(["'self'", 'https://app.vandrel.example', 'help.partner.example']);
+  });
+
+  test('without outside content nothing but this server is open', async () => {
+    const d = directives(String((await get('/')).headers['content-security-policy']));
+    for (const k of ['img-src', 'connect-src', 'frame-src']) expect([k, d[k].filter((v: string) => !["'self'", 'data:', 'blob:'].includes(v))]).toEqual([k, []]);
   });
 });
 
@@ -223,6 +270,7 @@ describe('connections', () => {
     expect(r.ms).toBeLessThan(3500);
     expect(r.text).toMatch(/^HTTP\/1\.1 408/);
     expect(r.text).toContain('"msg":"请求超时"');
+    expect(parserHeaders(r.text.split('\r\n\r\n')[0])).toEqual(PARSER_HEADERS);
   });
 
   test('a refusal before the body was read closes the connection', async () => {

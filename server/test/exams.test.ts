@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { makeTestApp, type TestApp, type TestClient } from './helpers.js';
+import { TEST_DEVICE, col, makeTestApp, type TestApp, type TestClient } from './helpers.js';
 import { shanghaiDate } from '../src/lib/day.js';
+import { paperShape } from '../src/lib/prediction.js';
 
 let t: TestApp;
 
@@ -24,14 +25,24 @@ beforeAll(async () => {
   add(4, 3, 25);
   add(4, 1, 25);
   add(4, 2, 4);
+  // The motorcycle bank, smaller than a paper on subject 1: 12 true/false and 18 single choice;
+  // on subject 4 enough of each type: 30 true/false, 30 single and 15 multiple choice.
+  const moto = (kemu: number, type: number, n: number) => {
+    for (let i = 0; i < n; i++) rows.push({ id: id++, kemu, type, title: `m${id}`, answer: type === 2 ? '12' : '1', car_type: 4, chapter: kemu });
+  };
+  moto(1, 3, 12);
+  moto(1, 1, 18);
+  moto(4, 3, 30);
+  moto(4, 1, 30);
+  moto(4, 2, 15);
   await db.insertInto('questions').values(rows).execute();
   await db.insertInto('categories').values({ id: 7, kemu: 1, title: '考前密卷一', sort: 0 }).execute();
   await db.insertInto('category_questions').values([1, 2, 3].map((q, i) => ({ category_id: 7, position: i, question_id: q }))).execute();
 });
 afterAll(() => t.close());
 
-async function learner(): Promise<TestClient> {
-  const c = t.newClient();
+async function learner(carType = 1): Promise<TestClient> {
+  const c = t.newClient({ ...TEST_DEVICE, carType: String(carType) });
   await c.login();
   return c;
 }
@@ -64,6 +75,26 @@ describe('drawn papers', () => {
     // The paper shows its types in order: true/false first.
     expect(list.slice(0, kemu === 4 ? 20 : 40).every((s) => s.type === 3)).toBe(true);
     expect(list.every((s) => s.status === 0 && s.result === '')).toBe(true);
+  });
+
+  test('a motorcycle subject-4 paper is 50 questions of the motorcycle bank in the official make-up', async () => {
+    const c = await learner(4);
+    const list = await paper(c, 'moni', 4);
+    expect(list).toHaveLength(50);
+    expect(typesOf(list)).toEqual({ 3: 20, 1: 20, 2: 10 });
+    const motoIds = await col<number>(t.ctx.db, 'SELECT id FROM questions WHERE car_type = 4');
+    expect(list.every((s) => motoIds.includes(s.id))).toBe(true);
+  });
+
+  test.each(['moni', 'kaochang'])('a motorcycle subject-1 %s paper holds what the smaller bank has, never a car question', async (type) => {
+    const c = await learner(4);
+    const list = await paper(c, type, 1);
+    // 20 true/false and 30 single choice are asked for; the bank has 12 and 18.
+    expect(list).toHaveLength(30);
+    expect(typesOf(list)).toEqual({ 3: 12, 1: 18 });
+    expect(new Set(list.map((s) => s.id)).size).toBe(30);
+    const motoIds = await col<number>(t.ctx.db, 'SELECT id FROM questions WHERE car_type = 4 AND kemu = 1');
+    expect(list.every((s) => motoIds.includes(s.id))).toBe(true);
   });
 
   test('each request draws afresh', async () => {
@@ -102,6 +133,20 @@ describe('saving results', () => {
     expect(r.statusCode).toBe(200);
     expect(r.body).toEqual({ status: 1, msg: text, data: null });
     expect((await c.get('exam_results', { kemu: 4 })).data.list).toEqual([]);
+  });
+
+  test.each([
+    // Motorcycle subject 1 is 50 questions of two points.
+    [4, { kemu: 1, score: 92, zhengque: 46, cuowu: 4 }, 'ok'],
+    [4, { kemu: 1, score: 46, zhengque: 46, cuowu: 4 }, '考试成绩与答对题数不符'],
+    [4, { kemu: 1, score: 92, zhengque: 46, cuowu: 5 }, '答题数超过试卷题数'],
+    // A car's subject 1 stays 100 questions of one point.
+    [1, { kemu: 1, score: 92, status: 1, zhengque: 92, cuowu: 8 }, 'ok'],
+    [1, { kemu: 1, score: 92, zhengque: 46, cuowu: 4 }, '考试成绩与答对题数不符'],
+  ])('a learner of class %s saving %o: %s', async (carType, change, text) => {
+    const c = await learner(carType);
+    const r = await c.post('exam_results', { ...good, ...change });
+    expect(r.msg).toBe(text);
   });
 
   test('an empty body is refused with a readable reason', async () => {
@@ -159,6 +204,17 @@ describe('saving results', () => {
     expect((await c.get('exam_results', { kemu: 4 })).data.list).toEqual([]);
     expect((await c.get('exam_results')).msg).toBe('科目参数错误');
   });
+});
+
+test.each([
+  // subject, class → questions on the paper, right answers needed to pass
+  [1, 1, 100, 90],
+  [4, 1, 50, 45],
+  [1, 4, 50, 45],
+  [4, 4, 50, 45],
+  [5, 1, 100, 90],
+])('the pass prediction weighs subject %s of class %s as the paper it draws: %s questions, %s to pass', (kemu, carType, size, needed) => {
+  expect(paperShape(kemu, 90, carType)).toEqual({ size, needed });
 });
 
 test('the Shanghai day of a save', () => {

@@ -10,7 +10,8 @@ beforeEach(async () => {
   qid = Number(await one(t.ctx.db, 'SELECT MIN(id) FROM questions'));
   const creds = (await t.client.request({ method: 'GET', path: 'qiniu/upload/token', headers: { page: 'error_report' } })).data;
   // A stored picture of the error-report folder, as the phone would have uploaded it.
-  await t.ctx.db.insertInto('pictures').values({ pkey: 'error_report/p1', mime: 'image/png', size: 1, user_id: 1, created_at: Date.now() }).execute();
+  const me = (await t.client.get('user/info')).data.user.id as number;
+  await t.ctx.db.insertInto('pictures').values({ pkey: 'error_report/p1', mime: 'image/png', size: 1, user_id: me, created_at: Date.now() }).execute();
   picture = creds.imgHost + '/error_report/p1';
 });
 afterEach(() => t.close());
@@ -40,6 +41,24 @@ describe('error reports', () => {
     expect([r.status, r.msg]).toEqual([1, msg]);
     expect(r.statusCode).toBeLessThan(500);
     expect(Number(await one(t.ctx.db, 'SELECT COUNT(*) FROM error_corrections'))).toBe(0);
+  });
+});
+
+describe("another learner's pictures", () => {
+  test('are attached neither to an error report nor to feedback', async () => {
+    const other = t.newClient();
+    await other.login();
+    const otherId = (await other.get('user/info')).data.user.id as number;
+    for (const pkey of ['error_report/x1', 'report/x2']) {
+      await t.ctx.db.insertInto('pictures').values({ pkey, mime: 'image/png', size: 1, user_id: otherId, created_at: Date.now() }).execute();
+    }
+    const host = picture.slice(0, picture.indexOf('/error_report/'));
+    expect(await report({ images: [{ img: host + '/error_report/x1' }] })).toMatchObject({ status: 1, msg: '图片地址无效，请重新上传' });
+    expect(await t.client.post('reports', { content: '建议', img0: host + '/report/x2' })).toMatchObject({ status: 1, msg: '图片地址无效，请重新上传' });
+    expect(Number(await one(t.ctx.db, 'SELECT COUNT(*) FROM error_corrections'))).toBe(0);
+    expect(Number(await one(t.ctx.db, 'SELECT COUNT(*) FROM reports'))).toBe(0);
+    // Their own uploads are theirs to send.
+    expect((await other.post('reports', { content: '建议', img0: host + '/report/x2' })).status).toBe(0);
   });
 });
 

@@ -226,3 +226,15 @@ export async function makeTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
     },
   };
 }
+
+/** The protections every reply carries, whoever writes it. */
+export const PARSER_HEADERS = {
+  'cache-control': 'no-store',
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'SAMEORIGIN',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+};
+export function parserHeaders(head: string): Record<string, string> {
+  const lines = head.split('\r\n').slice(1).map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]);
+  return Object.fromEntries(lines.filter(([k]) => k in PARSER_HEADERS));
+}

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { sql } from 'kysely';
 import { makeTestApp, one, type TestApp, type TestClient } from './helpers.js';
 import { mergeRecords } from '../src/lib/merge.js';
-import { shanghaiDate } from '../src/lib/day.js';
+import { hashToken } from '../src/lib/auth.js';
+import { shanghaiDate, shanghaiDayStart } from '../src/lib/day.js';
 
 let t: TestApp;
 let ids1: number[];
@@ -22,7 +23,9 @@ async function learner(): Promise<TestClient> {
   await c.login();
   return c;
 }
-const userId = (c: TestClient) => Number(c.token!.split('.')[0]);
+// Tokens carry a sealed id, so the learner is looked up by the token's hash.
+const userId = async (c: TestClient) =>
+  Number((await t.ctx.db.selectFrom('tokens').select('user_id').where('token_hash', '=', hashToken(c.token!)).executeTakeFirstOrThrow()).user_id);
 const answer = (c: TestClient, questionId: number, status: 1 | -1, type = 'shunxu') => c.post('questions/answer', { type, questionId, status, result: '1', kemu: 1 });
 const counters = async (c: TestClient) => (await c.get('user/data')).data.kemu1;
 const report = async (c: TestClient, kemu: number | string = 1) => (await c.get('study/report', { kemu })).data;
@@ -37,7 +40,7 @@ describe('answer history', () => {
     await answer(c, ids1[1]!, 1);
     expect((await c.post('questions/answer', { type: 'shunxu', questionId: 999999, status: 1, result: '1' })).msg).toBe('题目不存在');
     expect((await c.post('questions/answer', { type: 'shunxu', questionId: ids1[2], status: 1, result: 'Z' })).msg).toBe('答案格式不正确');
-    const events = await t.ctx.db.selectFrom('answer_events').select(['question_id', 'set_type', 'status', 'kemu']).where('user_id', '=', userId(c)).orderBy('id').execute();
+    const events = await t.ctx.db.selectFrom('answer_events').select(['question_id', 'set_type', 'status', 'kemu']).where('user_id', '=', (await userId(c))).orderBy('id').execute();
     expect(events).toEqual([
       { question_id: ids1[0], set_type: 'shunxu', status: -1, kemu: 1 },
       { question_id: ids1[0], set_type: 'jingxuan', status: 1, kemu: 1 },
@@ -129,19 +132,32 @@ describe('review', () => {
     await answer(c, ids1[6]!, 1, 'review');
     expect((await report(c)).review.due).toBe(0);
     expect(await listIds(c, 'review')).toEqual([]);
-    const card = await t.ctx.db.selectFrom('review_cards').select(['due', 'reps', 'streak']).where('user_id', '=', userId(c)).where('question_id', '=', ids1[6]!).executeTakeFirstOrThrow();
+    const card = await t.ctx.db.selectFrom('review_cards').select(['due', 'reps', 'streak']).where('user_id', '=', (await userId(c))).where('question_id', '=', ids1[6]!).executeTakeFirstOrThrow();
     expect(card.reps).toBe(2);
     expect(card.streak).toBe(1);
     expect(Number(card.due)).toBeGreaterThan(Date.now() + 20 * 3_600_000);
+  });
+
+  test("due today means before the end of China's day", async () => {
+    const c = await learner();
+    await answer(c, ids1[9]!, 1);
+    await answer(c, ids1[10]!, 1);
+    const end = shanghaiDayStart() + 86_400_000;
+    const uid = await userId(c);
+    const setDue = (q: number, due: number) => t.ctx.db.updateTable('review_cards').set({ due }).where('user_id', '=', uid).where('question_id', '=', q).execute();
+    await setDue(ids1[9]!, end - 1);
+    await setDue(ids1[10]!, end);
+    expect((await report(c)).review.due).toBe(1);
+    expect(await listIds(c, 'review')).toEqual([ids1[9]]);
   });
 
   test('a card written by another answer in between is planned again, not overwritten', async () => {
     const c = await learner();
     const q = ids1[8]!;
     await Promise.all(Array.from({ length: 8 }, () => answer(c, q, 1)));
-    const card = await t.ctx.db.selectFrom('review_cards').select(['reps', 'streak', 'version']).where('user_id', '=', userId(c)).where('question_id', '=', q).executeTakeFirstOrThrow();
+    const card = await t.ctx.db.selectFrom('review_cards').select(['reps', 'streak', 'version']).where('user_id', '=', (await userId(c))).where('question_id', '=', q).executeTakeFirstOrThrow();
     expect(card).toEqual({ reps: 8, streak: 8, version: 8 });
-    expect(await count('answer_events', userId(c))).toBe(8);
+    expect(await count('answer_events', (await userId(c)))).toBe(8);
   });
 });
 
@@ -190,6 +206,23 @@ describe('the study report', () => {
       [40, false],
     ]);
     expect(r.readiness.passProbability).toBeLessThan(before);
+  });
+
+  test("answers per day follow China's day: a minute before its midnight is yesterday", async () => {
+    const c = await learner();
+    const start = shanghaiDayStart();
+    const at = [start - 60_000, start + 60_000, start - 29 * 86_400_000 + 1000, start - 30 * 86_400_000];
+    const uid = await userId(c);
+    await t.ctx.db
+      .insertInto('answer_events')
+      .values(at.map((answered_at) => ({ user_id: uid, question_id: ids1[0]!, kemu: 1, set_type: 'shunxu', status: 1, answered_at })))
+      .execute();
+    const days = (await report(c)).days as { date: string; answered: number }[];
+    expect(days.at(-1)).toEqual({ date: shanghaiDate(start + 60_000), answered: 1 });
+    expect(days.at(-2)).toEqual({ date: shanghaiDate(start - 60_000), answered: 1 });
+    // The first of the 30 days counts; the day before it is out of the chart.
+    expect(days[0]!.answered).toBe(1);
+    expect(days.reduce((n, d) => n + d.answered, 0)).toBe(3);
   });
 
   test("a learner reads only their own records", async () => {
@@ -252,7 +285,7 @@ describe('the records travel with the account', () => {
     await answer(a, ids1[0]!, 1);
     await answer(a, ids1[0]!, 1);
     await answer(b, ids1[1]!, -1);
-    const [ua, ub] = [userId(a), userId(b)];
+    const [ua, ub] = [(await userId(a)), (await userId(b))];
     await t.ctx.db.transaction().execute((trx) => mergeRecords(trx, ua, ub, false));
     for (const table of ['answer_events', 'review_cards', 'mastered']) expect(await count(table, ua)).toBe(0);
     expect(await count('answer_events', ub)).toBe(4);
@@ -270,8 +303,9 @@ describe('the records travel with the account', () => {
     await answer(a, q, 1);
     await answer(a, q, 1);
     await answer(b, q, -1);
-    await t.ctx.db.transaction().execute((trx) => mergeRecords(trx, userId(a), userId(b), true));
-    expect(await count('mastered', userId(b))).toBe(0);
+    const [ua, ub] = [await userId(a), await userId(b)];
+    await t.ctx.db.transaction().execute((trx) => mergeRecords(trx, ua, ub, true));
+    expect(await count('mastered', ub)).toBe(0);
     expect((await b.get('wrongs', { kemu: 1 })).data.list.map((s: { id: number }) => s.id)).toEqual([q]);
   });
 });

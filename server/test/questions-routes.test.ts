@@ -173,17 +173,28 @@ describe('answers and the wrong-question book', () => {
     expect(await one(t.ctx.db, `SELECT result FROM answers WHERE user_id = ${uid} AND set_type = 'kaochang'`)).toBe('134');
   });
 
-  test('full-marks study and the subject runs share where the learner stopped', async () => {
+  test('full-marks study keeps its own answers and place, apart from the subject runs', async () => {
     const c = await learner();
-    // The card sends the question's own subject, whatever the run's.
+    // Subject practice: counted for the subject, not shown in the full-marks set.
     await answer(c, { type: 'shunxu', questionId: 4002, result: '12', status: 1, kemu: 4 });
     await answer(c, { type: 'shunxu', questionId: 1003, result: '3', status: 1, kemu: 1 });
-    expect((await list(c, 'type=shunxu&kemu=5')).data.lastQuestionId).toBe(1003);
-    expect((await list(c, 'type=shunxu&kemu=4')).data.lastQuestionId).toBe(4002);
+    let full = await list(c, 'type=shunxu&kemu=5');
+    expect(full.data.lastQuestionId).toBe(0);
+    expect(full.data.list.every((s: { status: number }) => s.status === 0)).toBe(true);
+    expect((await c.get('tag', { tagId: 'shunxu', kemu: 5 })).data).toMatchObject({ finishedCount: 0, correctCount: 0 });
+    // A full-marks run: the card sends the question's own subject and the run's.
+    await answer(c, { type: 'shunxu', questionId: 1001, result: '1', status: 1, kemu: 1, setKemu: 5 });
+    full = await list(c, 'type=shunxu&kemu=5');
+    expect(full.data.lastQuestionId).toBe(1001);
+    expect(full.data.list.filter((s: { status: number }) => s.status !== 0).map((s: { id: number }) => s.id)).toEqual([1001]);
+    expect((await c.get('tag', { tagId: 'shunxu', kemu: 5 })).data).toMatchObject({ finishedCount: 1, correctCount: 1 });
     expect((await list(c, 'type=shunxu&kemu=1')).data.lastQuestionId).toBe(1003);
-    expect((await c.get('user/data')).data.kemu4.shunxuFinishedCount).toBe(1);
+    expect((await c.get('user/data')).data.kemu1.shunxuFinishedCount).toBe(1);
+    // Clearing one leaves the other.
     await c.post('questions/answer/clear', { type: 'shunxu', kemu: 5 });
     expect((await list(c, 'type=shunxu&kemu=5')).data.lastQuestionId).toBe(0);
+    expect((await list(c, 'type=shunxu&kemu=1')).data.lastQuestionId).toBe(1003);
+    expect((await list(c, 'type=shunxu&kemu=4')).data.lastQuestionId).toBe(4002);
   });
 
   test('clearing a set forgets its answers and where the learner stopped, nothing else', async () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { makeTestApp, type TestApp, type TestClient } from './helpers.js';
 import { REPO_ROOT } from '../src/app.js';
 import { distanceM } from '../src/lib/geo.js';
-import { SETTLE_IN_PER_DEVICE } from '../src/routes/schools.js';
+import { SETTLE_IN_PER_DEVICE, phoneKeyOf } from '../src/routes/schools.js';
 
 interface Ground {
   id: number;
@@ -185,6 +185,24 @@ describe('settle-in applications', () => {
   ])('%j is refused: %s', async (body, text) => {
     const r = await t.newClient().post('settle_ins', body);
     expect(r.body).toEqual({ status: 1, msg: text, data: null });
+  });
+
+  it.each(['abc', '1', '123456', '139-0000-000', '23900000000', '13900000000x', '+44 20 7946 0958', '5555 0001'])(
+    '%j is no telephone number: refused with a readable reason, nothing stored',
+    async (phone) => {
+      const r = await t.newClient().post('settle_ins', { type: 1, contact: '王', phone });
+      expect(r.body).toEqual({ status: 1, msg: '请输入正确的电话号码（手机号或带区号的座机号）', data: null });
+      expect(await stored(phone)).toHaveLength(0);
+    },
+  );
+
+  it.each([
+    ['13900000000', '13900000000'],
+    ['+86 139 0000 0000', '13900000000'],
+    ['(0755) 8888-6666', '075588886666'],
+    ['400-800-1234', '4008001234'],
+  ])('%j is a telephone number, kept as %s', (phone, key) => {
+    expect(phoneKeyOf(phone)).toBe(key);
   });
 
   it('limits applications per number and per device in a day, storing none beyond', async () => {

@@ -217,9 +217,10 @@ export const questionApi = {
     http.get(`wrongs?kemu=${enc(p.kemu)}${todayParam(p.today)}`),
   /** The full question, deciphered with the question id as suffix. */
   info: <T = Loose>(id: Id): Promise<Response<T>> => deciphered<T>(http.get(`questions/${enc(id)}/info`), id),
-  answer: (p: { type?: string; questionId?: Id; result?: string; status?: number; kemu?: Id }): Promise<Response<AnswerPayload>> =>
+  // `setKemu`: the run's subject when it is full-marks study, whose sets keep their own answers.
+  answer: (p: { type?: string; questionId?: Id; result?: string; status?: number; kemu?: Id; setKemu?: Id }): Promise<Response<AnswerPayload>> =>
     http.post('questions/answer', {
-      data: fields({ type: p.type, questionId: p.questionId, result: p.result, status: p.status, kemu: p.kemu }),
+      data: fields({ type: p.type, questionId: p.questionId, result: p.result, status: p.status, kemu: p.kemu, setKemu: p.setKemu }),
     }),
   // `kemu` keeps a subject's clearing from reaching the other subject's answers of the same set.
   clearAnswer: (type?: string, kemu?: number | string): Promise<Response<unknown>> =>
@@ -232,7 +233,7 @@ export const questionApi = {
   tags: (kemu: Id, carType?: Id): Promise<Response<TagsPayload>> =>
     http.get(`tags?kemu=${enc(kemu)}${Number(carType) === 4 ? '&moto=1' : ''}`),
   /** `tagId` is the chapter's set name, e.g. "tag_12". */
-  tag: (tagId: Id): Promise<Response<TagCounts>> => http.get(`tag?tagId=${enc(tagId)}`),
+  tag: (tagId: Id, kemu?: Id): Promise<Response<TagCounts>> => http.get(`tag?tagId=${enc(tagId)}` + (kemu !== undefined ? `&kemu=${enc(kemu)}` : '')),
   locationList: (kemu: Id = 1): Promise<Response<ListHolder<{ id: number; title: string }>>> =>
     http.get(`location/questions?kemu=${enc(kemu)}`),
   mijuanList: (kemu: Id): Promise<Response<ListHolder<{ id: number; title: string }>>> =>

@@ -1,4 +1,7 @@
 // Showing a place on a map: the browser opens the map site's marker page in a new tab.
+// Positions are WGS84 (what a GPS gives); the map site draws China in GCJ-02, so a WGS84 pin
+// would land some hundred metres off. The marker page gets GCJ-02 and is told so.
+import gcoord from 'gcoord';
 
 export interface MapPlace {
   latitude: number;
@@ -25,10 +28,20 @@ export function setMapImpl(next?: MapImpl): void {
   impl = next ?? browserMap;
 }
 
-/** The marker page for a place. */
+/** A WGS84 position in GCJ-02, as [longitude, latitude]. */
+export function toGcj02(longitude: number, latitude: number): [number, number] {
+  const [lng, lat] = gcoord.transform([longitude, latitude], gcoord.WGS84, gcoord.GCJ02);
+  return [round6(lng), round6(lat)];
+}
+const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
+
+/** The marker page for a place given in WGS84. */
 export function mapUrl(p: MapPlace): string {
+  const [lng, lat] = toGcj02(p.longitude, p.latitude);
   const q = [
-    'position=' + encodeURIComponent(`${p.longitude},${p.latitude}`),
+    'position=' + encodeURIComponent(`${lng},${lat}`),
+    // "gaode" is the site's name for GCJ-02.
+    'coordinate=gaode',
     'name=' + encodeURIComponent(p.name || p.address || ''),
     'src=vandrel',
     'callnative=0',

@@ -31,7 +31,8 @@ export function setOverlayHost(target: string | HTMLElement | null): void {
 /** A toast without icon; 2000 ms unless told otherwise. */
 export function toast(message: string, duration = 2000): void {
   loadingUp = false;
-  showToast({ message, duration, forbidClick: false, teleport: host });
+  // Breaks between words, never inside an id or a number.
+  showToast({ message, duration, forbidClick: false, teleport: host, wordBreak: 'break-word' });
 }
 
 /** A toast with the success icon. */

@@ -95,7 +95,7 @@ describe('answer update of the counters', () => {
     api.answer.mockReturnValueOnce(ok(reply));
     const s = useQuestionStore();
     await s.questionAnswer({ type, kemu, id: 3, result: '2', status });
-    expect(api.answer).toHaveBeenCalledWith({ type, questionId: 3, result: '2', status, kemu });
+    expect(api.answer).toHaveBeenCalledWith({ type, questionId: 3, result: '2', status, kemu, setKemu: undefined });
     const key = Number(kemu) === 1 ? 'kemu1' : 'kemu4';
     const other = key === 'kemu1' ? 'kemu4' : 'kemu1';
     expect(s[key]).toEqual({ ...zeroCounters(), ...changes });
@@ -121,6 +121,14 @@ describe('answer update of the counters', () => {
     await s.questionAnswer({ type: 'shunxu', kemu, id: 3, result: '2', status: -1 });
     expect(s.kemu1).toEqual(zeroCounters());
     expect(s.kemu4).toEqual(zeroCounters());
+  });
+
+  it('a full-marks run sends its subject and leaves the subject\'s sequential counters alone; the book still counts', async () => {
+    api.answer.mockReturnValueOnce(ok({ total: true, today: true }));
+    const s = useQuestionStore();
+    await s.questionAnswer({ type: 'shunxu', kemu: 1, setKemu: '5', id: 3, result: '2', status: -1 });
+    expect(api.answer).toHaveBeenCalledWith({ type: 'shunxu', questionId: 3, result: '2', status: -1, kemu: 1, setKemu: 5 });
+    expect(s.kemu1).toEqual({ ...zeroCounters(), wrongTotalCount: 1, wrongTodayCount: 1 });
   });
 
   it('a refused answer moves nothing', async () => {

@@ -75,7 +75,10 @@ export interface ListPayload {
 }
 export interface AnswerParams {
   type: QuestionSetType | string;
+  /** The question's own subject: its counters move. */
   kemu: Kemu;
+  /** The run's subject; full-marks study (5) keeps its sets' answers apart. */
+  setKemu?: Kemu;
   id: number | string;
   result: string;
   status: number;
@@ -120,8 +123,9 @@ export const useQuestionStore = defineStore('question', {
       return decodeQuestion(raw);
     },
 
-    async questionAnswer({ type, kemu, id, result, status }: AnswerParams): Promise<void> {
-      const res = await questionApi.answer({ type, questionId: id, result, status, kemu: kemu ?? undefined });
+    async questionAnswer({ type, kemu, setKemu, id, result, status }: AnswerParams): Promise<void> {
+      const fullMarks = Number(setKemu) === 5;
+      const res = await questionApi.answer({ type, questionId: id, result, status, kemu: kemu ?? undefined, setKemu: fullMarks ? 5 : undefined });
       const reply = payload<{ total?: boolean; today?: boolean; mastered?: boolean; masteredToday?: boolean }>(res) ?? {};
       if (status === -1) {
         if (reply.today) this.bump(kemu, 'wrongTodayCount');
@@ -135,7 +139,8 @@ export const useQuestionStore = defineStore('question', {
         } else void this.initUserData().catch(() => {});
       }
       studyChanged();
-      if (type === 'shunxu') {
+      // A full-marks run is not the subject's sequential practice.
+      if (type === 'shunxu' && !fullMarks) {
         this.bump(kemu, status === -1 ? 'shunxuWrongCount' : 'shunxuCorrectCount');
         this.bump(kemu, 'shunxuFinishedCount');
       }

@@ -93,6 +93,19 @@ for name in ("standard_kemu2", "matter_kemu2", "process_kemu2", "standard_kemu3"
 for i in ("icon_standard", "icon_matter", "icon_process"):
     path(f"html/{i}.png", "icon")
 
+# content pictures: named by a digest, drawn as self-contained SVG
+pics = os.listdir(os.path.join(CDN, "img"))
+for f in pics:
+    if not re.fullmatch(r"(\d+|[0-9a-f]{8,64})\.svg", f):
+        bad.append(f"img/{f}: not a neutral SVG name")
+        continue
+    t = open(os.path.join(CDN, "img", f), encoding="utf-8").read()
+    if not re.match(r'<svg xmlns="http://www.w3.org/2000/svg" viewBox="', t):
+        bad.append(f"img/{f}: no viewBox")
+    if re.search(r"<script|<image|<foreignObject|href=|@import|url\((?!#)", t, re.I):
+        bad.append(f"img/{f}: outside resource or script")
+print(len(pics), "content pictures")
+
 total = 0
 for d in ("html", "videos", "courses", "schools", "shorthands", "docs"):
     for root, _, files in os.walk(os.path.join(CDN, d)):

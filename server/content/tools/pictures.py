@@ -89,6 +89,8 @@ def mijuan_button():
 PICTURES = {
     "kaochang_header_1": header("科目一", "真实考场模拟", "还原理论考试考台 · 100题 90分合格", "#12B886", "#0E9C8A"),
     "kaochang_header_4": header("科目四", "真实考场模拟", "还原安全文明驾驶常识考试 · 50题 90分合格", "#1FA2E8", "#1C7ED6"),
+    # Motorcycle learners sit subject 1 as 50 questions: their own header, not the 100-question one.
+    "kaochang_header_moto1": header("科目一", "真实考场模拟", "还原摩托车理论考试考台 · 50题 90分合格", "#12B886", "#0E9C8A"),
     "kaochang_header_5": header("满分学习", "真实考场模拟", "满分学习考试演练 · 90分合格", "#FF8A3D", "#F06A1F"),
     "lianxi_header": lianxi_header(),
     "mijuan_header": mijuan_header(),

@@ -6,7 +6,7 @@
 // race with another answer of the same card writes nothing and is planned again. One round trip
 // holds the row locks, so parallel answers do not queue behind each other's round trips.
 // SQLite: one process-wide write lock anyway, so read, plan and write share one transaction.
-import { sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { Data, Db, Trx } from './index.js';
 import type { ReviewCardsTable } from './tables/learning.js';
 import './tables/learning.js';
@@ -54,17 +54,39 @@ const CARD_COLUMNS = ['due', 'stability', 'difficulty', 'elapsed_days', 'schedul
 
 /** Attempts before a write waits for the other writers of its card instead of racing them. */
 const OPTIMISTIC_TRIES = 1;
+/** How long a card that lost a race is written by taking turns. */
+const CONTENDED_MS = 10_000;
+const contended = new Map<string, number>();
 
-async function readState(db: Db | Trx, userId: number, questionId: number): Promise<AnswerState | undefined> {
-  const row = await db
-    .selectFrom('questions as q')
-    .innerJoin('users as u', (j) => j.on('u.id', '=', userId))
-    .leftJoin('review_cards as r', (j) => j.on('r.user_id', '=', userId).onRef('r.question_id', '=', 'q.id'))
-    .select(['q.kemu', 'u.mastery_rule', 'r.version', ...CARD_COLUMNS.map((c) => `r.${c}` as const)])
-    .where('q.id', '=', questionId)
-    .executeTakeFirst();
+// The statements are fixed texts run as they stand: on the answer path, building and compiling
+// them with the query builder would cost as much as running them.
+const pgPlaceholders = (text: string) => {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+};
+const statement = (text: string) => ({ sqlite: text, postgres: pgPlaceholders(text) });
+const run = <R>(db: Db | Trx, engine: 'sqlite' | 'postgres', st: { sqlite: string; postgres: string }, params: unknown[]) =>
+  db.executeQuery<R>(CompiledQuery.raw(st[engine], params));
+
+const READ = statement(
+  `SELECT q.kemu, u.mastery_rule, r.version, ${CARD_COLUMNS.map((c) => `r.${c}`).join(', ')} FROM questions q
+   JOIN users u ON u.id = ? LEFT JOIN review_cards r ON r.user_id = u.id AND r.question_id = q.id WHERE q.id = ?`,
+);
+// SQLite reads the book entries too: inside its transaction nothing moves them meanwhile.
+const READ_BOOKS = `SELECT q.kemu, u.mastery_rule, r.version, ${CARD_COLUMNS.map((c) => `r.${c}`).join(', ')}, w.added_at AS wrong_added,
+   m.question_id AS mastered FROM questions q JOIN users u ON u.id = ?
+   LEFT JOIN review_cards r ON r.user_id = u.id AND r.question_id = q.id
+   LEFT JOIN wrongs w ON w.user_id = u.id AND w.question_id = q.id
+   LEFT JOIN mastered m ON m.user_id = u.id AND m.question_id = q.id WHERE q.id = ?`;
+
+async function readState(db: Db | Trx, engine: 'sqlite' | 'postgres', userId: number, questionId: number): Promise<AnswerState | undefined> {
+  const { rows } = await run<Record<string, number | null>>(db, engine, READ, [userId, questionId]);
+  return stateOf(rows[0]);
+}
+
+function stateOf(row: Record<string, number | null> | undefined): AnswerState | undefined {
   if (!row) return undefined;
-  const state: AnswerState = { kemu: row.kemu, masteryRule: Number(row.mastery_rule) };
+  const state: AnswerState = { kemu: Number(row.kemu), masteryRule: Number(row.mastery_rule) };
   if (row.version !== null && row.version !== undefined) {
     const card = { version: Number(row.version) } as CardFields & { version: number };
     for (const c of CARD_COLUMNS) (card as Record<string, number>)[c] = Number(row[c]);
@@ -89,26 +111,28 @@ function outcome(status: number, dayStart: number, prevAdded: number | null | un
  */
 export async function recordAnswer(data: Data, input: AnswerInput, plan: (s: AnswerState) => AnswerPlan): Promise<AnswerOutcome | undefined> {
   if (data.engine === 'sqlite') return data.db.transaction().execute((trx) => writeSqlite(trx, input, plan));
-  let known: AnswerState | undefined;
-  for (let attempt = 0; attempt < 50; attempt++) {
+  const key = `${input.userId}:${input.questionId}`;
+  // A card that lost a race lately goes straight to taking turns: racing again would only make
+  // each of its answers wait twice. A hint for this process only, never needed for correctness.
+  const hot = (contended.get(key) ?? 0) > input.now - CONTENDED_MS;
+  for (let attempt = hot ? OPTIMISTIC_TRIES : 0; attempt < 50; attempt++) {
     if (attempt < OPTIMISTIC_TRIES) {
-      const s = await readState(data.db, input.userId, input.questionId);
+      const s = await readState(data.db, 'postgres', input.userId, input.questionId);
       if (!s) return undefined;
-      known = s;
       const done = await writePostgres(data.db, input, s, plan(s));
       if (done) return done;
+      if (contended.size > 10_000) contended.clear();
+      contended.set(key, input.now);
     } else {
-      // Many answers of one card at once (a script, not a phone): take turns on the card's row.
-      const base = known!;
+      // Many answers of one card at once (a double tap, a script): take turns on the card's row.
       const done = await data.db.transaction().execute(async (trx) => {
-        const card = await lockCard(trx, input.userId, input.questionId);
-        let s: AnswerState | undefined = card ? { ...base, card } : undefined;
+        let s = await lockCard(trx, input.userId, input.questionId);
         if (!s) {
           // No card yet: nothing to lock, so the writers of its first answer take turns by key.
-          await data.serialize(trx, [`answer:${input.userId}:${input.questionId}`]);
-          s = await readState(trx, input.userId, input.questionId);
-          if (!s) return null;
+          await data.serialize(trx, [`answer:${key}`]);
+          s = await readState(trx, 'postgres', input.userId, input.questionId);
         }
+        if (!s) return null;
         return writePostgres(trx, input, s, plan(s));
       });
       if (done === null) return undefined;
@@ -118,111 +142,112 @@ export async function recordAnswer(data: Data, input: AnswerInput, plan: (s: Ans
   throw new Error('answer write kept losing its race');
 }
 
-/** The card's row, locked until the transaction ends (PostgreSQL). */
-async function lockCard(trx: Trx, userId: number, questionId: number): Promise<(CardFields & { version: number }) | undefined> {
-  const { rows } = await sql<Record<string, number>>`
-    SELECT version, ${sql.join(CARD_COLUMNS.map((c) => sql.ref(c)))} FROM review_cards
-    WHERE user_id = ${userId} AND question_id = ${questionId} FOR UPDATE`.execute(trx);
-  const row = rows[0];
-  if (!row) return undefined;
-  const card = { version: Number(row.version) } as CardFields & { version: number };
-  for (const c of CARD_COLUMNS) (card as Record<string, number>)[c] = Number(row[c]);
-  return card;
+/** The question's state with its card's row locked until the transaction ends; undefined
+ * when it has no card yet (PostgreSQL). */
+const LOCK = pgPlaceholders(
+  `SELECT q.kemu, u.mastery_rule, r.version, ${CARD_COLUMNS.map((c) => `r.${c}`).join(', ')} FROM review_cards r
+   JOIN questions q ON q.id = r.question_id JOIN users u ON u.id = r.user_id
+   WHERE r.user_id = ? AND r.question_id = ? FOR UPDATE OF r`,
+);
+async function lockCard(trx: Trx, userId: number, questionId: number): Promise<AnswerState | undefined> {
+  const { rows } = await trx.executeQuery<Record<string, number | null>>(CompiledQuery.raw(LOCK, [userId, questionId]));
+  return stateOf(rows[0]);
 }
+
+const S = {
+  answer: `INSERT INTO answers (user_id, set_type, question_id, result, status, kemu, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+    ON CONFLICT (user_id, set_type, question_id) DO UPDATE SET result = excluded.result, status = excluded.status, kemu = excluded.kemu, answered_at = excluded.answered_at`,
+  progress: `INSERT INTO set_progress (user_id, set_type, kemu, last_question_id, updated_at) VALUES (?, ?, ?, ?, ?)
+    ON CONFLICT (user_id, set_type, kemu) DO UPDATE SET last_question_id = excluded.last_question_id, updated_at = excluded.updated_at`,
+  event: `INSERT INTO answer_events (user_id, question_id, kemu, set_type, status, answered_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  card: `INSERT INTO review_cards (user_id, question_id, kemu, ${CARD_COLUMNS.join(', ')}, version) VALUES (?, ?, ?, ${CARD_COLUMNS.map(() => '?').join(', ')}, ?)
+    ON CONFLICT (user_id, question_id) DO UPDATE SET kemu = excluded.kemu, ${CARD_COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}, version = excluded.version`,
+  addWrong: `INSERT INTO wrongs (user_id, question_id, kemu, added_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT (user_id, question_id) DO UPDATE SET kemu = excluded.kemu, added_at = excluded.added_at`,
+  unmaster: `DELETE FROM mastered WHERE user_id = ? AND question_id = ?`,
+  dropWrong: `DELETE FROM wrongs WHERE user_id = ? AND question_id = ?`,
+  master: `INSERT INTO mastered (user_id, question_id, kemu, added_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT (user_id, question_id) DO UPDATE SET kemu = excluded.kemu, added_at = excluded.added_at`,
+};
 
 async function writeSqlite(trx: Trx, input: AnswerInput, plan: (s: AnswerState) => AnswerPlan): Promise<AnswerOutcome | undefined> {
   const { userId: u, questionId: q, setType: type, status, result, now } = input;
-  const s = await readState(trx, u, q);
-  if (!s) return undefined;
+  const exec = <R = unknown>(text: string, params: unknown[]) => trx.executeQuery<R>(CompiledQuery.raw(text, params));
+  const row = (await exec<Record<string, number | null>>(READ_BOOKS, [u, q])).rows[0];
+  const s = stateOf(row);
+  if (!s || !row) return undefined;
   const p = plan(s);
   const k = s.kemu;
-  await trx
-    .insertInto('answers')
-    .values({ user_id: u, set_type: type, question_id: q, result, status, kemu: k, answered_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'set_type', 'question_id']).doUpdateSet({ result, status, kemu: k, answered_at: now }))
-    .execute();
-  await trx
-    .insertInto('set_progress')
-    .values({ user_id: u, set_type: type, kemu: k, last_question_id: q, updated_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'set_type', 'kemu']).doUpdateSet({ last_question_id: q, updated_at: now }))
-    .execute();
-  await trx.insertInto('answer_events').values({ user_id: u, question_id: q, kemu: k, set_type: type, status, answered_at: now }).execute();
-  const version = (s.card?.version ?? 0) + 1;
-  await trx
-    .insertInto('review_cards')
-    .values({ user_id: u, question_id: q, kemu: k, ...p.card, version })
-    .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ kemu: k, ...p.card, version }))
-    .execute();
-  const prev = await trx.selectFrom('wrongs').select('added_at').where('user_id', '=', u).where('question_id', '=', q).executeTakeFirst();
-  const flags = outcome(status, input.dayStart, prev?.added_at, p.master ? prev?.added_at : undefined);
+  await exec(S.answer, [u, type, q, result, status, k, now]);
+  await exec(S.progress, [u, type, k, q, now]);
+  await exec(S.event, [u, q, k, type, status, now]);
+  await exec(S.card, [u, q, k, ...CARD_COLUMNS.map((c) => p.card[c]), (s.card?.version ?? 0) + 1]);
+  const prev = row.wrong_added;
+  const flags = outcome(status, input.dayStart, prev, p.master ? prev : undefined);
   if (status === -1) {
-    if (flags.today) {
-      await trx
-        .insertInto('wrongs')
-        .values({ user_id: u, question_id: q, kemu: k, added_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ kemu: k, added_at: now }))
-        .execute();
-    }
-    await trx.deleteFrom('mastered').where('user_id', '=', u).where('question_id', '=', q).execute();
+    if (flags.today) await exec(S.addWrong, [u, q, k, now]);
+    if (row.mastered !== null && row.mastered !== undefined) await exec(S.unmaster, [u, q]);
   } else if (flags.mastered) {
-    await trx.deleteFrom('wrongs').where('user_id', '=', u).where('question_id', '=', q).execute();
-    await trx
-      .insertInto('mastered')
-      .values({ user_id: u, question_id: q, kemu: k, added_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'question_id']).doUpdateSet({ kemu: k, added_at: now }))
-      .execute();
+    await exec(S.dropWrong, [u, q]);
+    await exec(S.master, [u, q, k, now]);
   }
   return flags;
 }
 
 /** The whole write as one statement; undefined when the card moved since `s` was read. */
-async function writePostgres(db: Db | Trx, input: AnswerInput, s: AnswerState, p: AnswerPlan): Promise<AnswerOutcome | undefined> {
-  const { userId, questionId, setType, status, result, now, dayStart } = input;
-  const c = p.card;
-  const u = sql`${userId}::int`;
-  const q = sql`${questionId}::int`;
-  const k = sql`${s.kemu}::int`;
-  const at = sql`${now}::bigint`;
-  const expected = s.card?.version ?? 0;
-  const { rows } = await sql<{ written: number; prev_added: number | null; mastered_from: number | null }>`
+const PG_WRITE = pgPlaceholders(`
     WITH rc AS (
-      INSERT INTO review_cards AS r (user_id, question_id, kemu, due, stability, difficulty, elapsed_days, scheduled_days, learning_steps, reps, lapses, state, last_review, streak, version)
-      VALUES (${u}, ${q}, ${k}, ${c.due}, ${c.stability}, ${c.difficulty}, ${c.elapsed_days}, ${c.scheduled_days}, ${c.learning_steps}, ${c.reps}, ${c.lapses}, ${c.state}, ${c.last_review}, ${c.streak}, 1)
-      ON CONFLICT (user_id, question_id) DO UPDATE SET kemu = EXCLUDED.kemu, due = EXCLUDED.due, stability = EXCLUDED.stability,
-        difficulty = EXCLUDED.difficulty, elapsed_days = EXCLUDED.elapsed_days, scheduled_days = EXCLUDED.scheduled_days,
-        learning_steps = EXCLUDED.learning_steps, reps = EXCLUDED.reps, lapses = EXCLUDED.lapses, state = EXCLUDED.state,
-        last_review = EXCLUDED.last_review, streak = EXCLUDED.streak, version = r.version + 1
-      WHERE r.version = ${expected}::int
+      INSERT INTO review_cards AS r (user_id, question_id, kemu, ${CARD_COLUMNS.join(', ')}, version)
+      VALUES (?::int, ?::int, ?::int, ${CARD_COLUMNS.map(() => '?').join(', ')}, 1)
+      ON CONFLICT (user_id, question_id) DO UPDATE SET kemu = EXCLUDED.kemu, ${CARD_COLUMNS.map((c) => `${c} = EXCLUDED.${c}`).join(', ')}, version = r.version + 1
+      WHERE r.version = ?::int
       RETURNING r.version
     ),
     ans AS (
       INSERT INTO answers (user_id, set_type, question_id, result, status, kemu, answered_at)
-      SELECT ${u}, ${setType}::text, ${q}, ${result}::text, ${status}::int, ${k}, ${at} FROM rc
+      SELECT ?::int, ?::text, ?::int, ?::text, ?::int, ?::int, ?::bigint FROM rc
       ON CONFLICT (user_id, set_type, question_id) DO UPDATE SET result = EXCLUDED.result, status = EXCLUDED.status, kemu = EXCLUDED.kemu, answered_at = EXCLUDED.answered_at
     ),
     sp AS (
       INSERT INTO set_progress (user_id, set_type, kemu, last_question_id, updated_at)
-      SELECT ${u}, ${setType}::text, ${k}, ${q}, ${at} FROM rc
+      SELECT ?::int, ?::text, ?::int, ?::int, ?::bigint FROM rc
       ON CONFLICT (user_id, set_type, kemu) DO UPDATE SET last_question_id = EXCLUDED.last_question_id, updated_at = EXCLUDED.updated_at
     ),
     ev AS (
       INSERT INTO answer_events (user_id, question_id, kemu, set_type, status, answered_at)
-      SELECT ${u}, ${q}, ${k}, ${setType}::text, ${status}::int, ${at} FROM rc
+      SELECT ?::int, ?::int, ?::int, ?::text, ?::int, ?::bigint FROM rc
     ),
-    prev AS (SELECT added_at FROM wrongs WHERE user_id = ${u} AND question_id = ${q}),
+    prev AS (SELECT added_at FROM wrongs WHERE user_id = ?::int AND question_id = ?::int),
     w AS (
       INSERT INTO wrongs (user_id, question_id, kemu, added_at)
-      SELECT ${u}, ${q}, ${k}, ${at} FROM rc
-      WHERE ${status}::int = -1 AND NOT EXISTS (SELECT 1 FROM prev WHERE added_at >= ${dayStart}::bigint)
+      SELECT ?::int, ?::int, ?::int, ?::bigint FROM rc
+      WHERE ?::int = -1 AND NOT EXISTS (SELECT 1 FROM prev WHERE added_at >= ?::bigint)
       ON CONFLICT (user_id, question_id) DO UPDATE SET kemu = EXCLUDED.kemu, added_at = EXCLUDED.added_at
     ),
-    um AS (DELETE FROM mastered WHERE user_id = ${u} AND question_id = ${q} AND ${status}::int = -1 AND EXISTS (SELECT 1 FROM rc)),
-    dw AS (DELETE FROM wrongs WHERE user_id = ${u} AND question_id = ${q} AND ${p.master && status === 1}::boolean AND EXISTS (SELECT 1 FROM rc) RETURNING added_at),
+    um AS (DELETE FROM mastered WHERE user_id = ?::int AND question_id = ?::int AND ?::int = -1 AND EXISTS (SELECT 1 FROM rc)),
+    dw AS (DELETE FROM wrongs WHERE user_id = ?::int AND question_id = ?::int AND ?::boolean AND EXISTS (SELECT 1 FROM rc) RETURNING added_at),
     m AS (
-      INSERT INTO mastered (user_id, question_id, kemu, added_at) SELECT ${u}, ${q}, ${k}, ${at} FROM dw
+      INSERT INTO mastered (user_id, question_id, kemu, added_at) SELECT ?::int, ?::int, ?::int, ?::bigint FROM dw
       ON CONFLICT (user_id, question_id) DO UPDATE SET kemu = EXCLUDED.kemu, added_at = EXCLUDED.added_at
     )
-    SELECT (SELECT COUNT(*) FROM rc) AS written, (SELECT added_at FROM prev) AS prev_added, (SELECT added_at FROM dw) AS mastered_from`.execute(db);
+    SELECT (SELECT COUNT(*) FROM rc) AS written, (SELECT added_at FROM prev) AS prev_added, (SELECT added_at FROM dw) AS mastered_from`);
+
+/** The whole write as one statement; undefined when the card moved since `s` was read. */
+async function writePostgres(db: Db | Trx, input: AnswerInput, s: AnswerState, p: AnswerPlan): Promise<AnswerOutcome | undefined> {
+  const { userId: u, questionId: q, setType: type, status, result, now, dayStart } = input;
+  const k = s.kemu;
+  const params = [
+    u, q, k, ...CARD_COLUMNS.map((c) => p.card[c]), s.card?.version ?? 0,
+    u, type, q, result, status, k, now,
+    u, type, k, q, now,
+    u, q, k, type, status, now,
+    u, q,
+    u, q, k, now, status, dayStart,
+    u, q, status,
+    u, q, p.master && status === 1,
+    u, q, k, now,
+  ];
+  const { rows } = await db.executeQuery<{ written: number; prev_added: number | null; mastered_from: number | null }>(CompiledQuery.raw(PG_WRITE, params));
   const r = rows[0];
   if (!r || Number(r.written) === 0) return undefined;
   return outcome(status, dayStart, r.prev_added, r.mastered_from);

@@ -84,3 +84,8 @@ export function storeKeyOf(url: unknown, imgHost: string): string | undefined {
 export async function pictureExists(db: Db, key: string): Promise<boolean> {
   return !!(await db.selectFrom('pictures').select('pkey').where('pkey', '=', key).executeTakeFirst());
 }
+
+/** True when `userId` uploaded the picture: nobody may show or send another learner's upload as theirs. */
+export async function pictureOwnedBy(db: Db, key: string, userId: number): Promise<boolean> {
+  return !!(await db.selectFrom('pictures').select('pkey').where('pkey', '=', key).where('user_id', '=', userId).executeTakeFirst());
+}

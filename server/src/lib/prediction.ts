@@ -14,6 +14,8 @@
 // - Mock exams then count as direct evidence: the prediction is a Beta prior of that mean worth
 //   EXAM_STRENGTH exams, updated with the recent mock results (the latest weighing most).
 
+import { examRule, paperSize } from './exam-rules.js';
+
 export const HALF_LIFE = 300;
 export const PRIOR_MEAN = 0.8;
 export const PRIOR_STRENGTH = 10;
@@ -41,11 +43,11 @@ export interface PaperShape {
   needed: number;
 }
 
-/** Paper of the subject: 100 questions of 1 point, or 50 of 2; the pass line is 90 points. */
-export function paperShape(kemu: number, passScore = 90): PaperShape {
-  const size = kemu === 4 ? 50 : 100;
-  const points = kemu === 4 ? 2 : 1;
-  return { size, needed: Math.ceil(passScore / points) };
+/** Paper of the subject and class: 100 questions of 1 point, or 50 of 2 (subject 4, and both
+ * subjects of a motorcycle learner); the pass line is 90 points. */
+export function paperShape(kemu: number, passScore = 90, carType = 1): PaperShape {
+  const rule = examRule(kemu, carType);
+  return { size: paperSize(rule), needed: Math.ceil(passScore / rule.points) };
 }
 
 /** The weight of the j-th most recent answer (0 = the latest). */

@@ -2,23 +2,13 @@
 // as the phone expects.
 import type { ServerConfig } from '../context.js';
 import { speechPrograms } from './speech.js';
+import { examRule, settingsBlock } from './exam-rules.js';
 
 export function clientSettings(config: ServerConfig, origin: string): Record<string, string | number> {
   const cdn = origin + config.cdnBase;
   return {
     appName: 'Vandrel',
-    // Subject 1: 100 questions, 45 minutes, pass with 90 right (at most 10 wrong).
-    kemu1PassScore: '90',
-    kemu1NoPassScore: '10',
-    kemu1TimeMax: '2700',
-    // Subject 4: 50 questions, 45 minutes, pass with 45 right (at most 5 wrong).
-    kemu4PassScore: '45',
-    kemu4NoPassScore: '5',
-    kemu4TimeMax: '2700',
-    // The full-marks study exam follows subject 1's rules.
-    kemu5PassScore: '90',
-    kemu5NoPassScore: '10',
-    kemu5TimeMax: '2700',
+    ...exams(),
     yuyin: speechPrograms(config) ? 1 : 0,
     share_app_path: 'pages/home/home',
     share_app_image: cdn + '/app_icon/share.png',
@@ -30,4 +20,21 @@ export function clientSettings(config: ServerConfig, origin: string): Record<str
     gmemail: config.gmemail || '',
     hideVideo34: 0,
   };
+}
+
+/**
+ * The exam limits: `kemu1…`, `kemu4…`, `kemu5…` for cars, trucks and buses, `motoKemu1…` and
+ * `motoKemu4…` for motorcycle learners, whose class can change after this reply arrives.
+ */
+function exams(): Record<string, string> {
+  const out: Record<string, string> = {};
+  const put = (prefix: string, kemu: number, carType: number) => {
+    for (const [k, v] of Object.entries(settingsBlock(examRule(kemu, carType)))) out[prefix + k] = v;
+  };
+  put('kemu1', 1, 1);
+  put('kemu4', 4, 1);
+  put('kemu5', 5, 1);
+  put('motoKemu1', 1, 4);
+  put('motoKemu4', 4, 4);
+  return out;
 }

@@ -6,20 +6,13 @@ import { ok, refuse } from '../lib/envelope.js';
 import { requireUser } from '../lib/auth.js';
 import { T, envelope, intLike, msg, toNumber } from '../lib/schema.js';
 import { shanghaiDate } from '../lib/day.js';
+import { PASS_SCORE, examRule, paperSize } from '../lib/exam-rules.js';
+import { carTypeOf } from './questions/common.js';
 
-export const PASS_SCORE = 90;
+export { PASS_SCORE };
+
 const RUN_ID_RE = /^[A-Za-z0-9_-]{8,64}$/;
 const KEY_RE = /^(?:moni|kaochang|category_(\d{1,9}))$/;
-
-/** Points per right answer: full-marks study (5) is sat like subject 1. */
-export function pointsOf(kemu: number): number {
-  return kemu === 1 || kemu === 5 ? 1 : 2;
-}
-
-/** Questions on a drawn paper of the subject. */
-export function paperSize(kemu: number): number {
-  return kemu === 1 || kemu === 5 ? 100 : 50;
-}
 
 const MONI_TITLES: Record<number, string> = { 1: '科一模拟考试', 4: '科四模拟考试', 5: '满分学习模拟考试', 6: '三力测试模拟考试' };
 
@@ -65,11 +58,12 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
   const { db } = ctx;
 
   /** The paper the result claims to come from: its size and the title the history shows. */
-  async function paperOf(key: string, kemu: number): Promise<{ size: number; title: string }> {
+  async function paperOf(key: string, kemu: number, carType: number): Promise<{ size: number; title: string }> {
     const m = KEY_RE.exec(key);
     if (!m) refuse('考试类型不正确');
-    if (key === 'moni') return { size: paperSize(kemu), title: MONI_TITLES[kemu] ?? '模拟考试' };
-    if (key === 'kaochang') return { size: paperSize(kemu), title: '真实考场模拟' };
+    const size = paperSize(examRule(kemu, carType));
+    if (key === 'moni') return { size, title: MONI_TITLES[kemu] ?? '模拟考试' };
+    if (key === 'kaochang') return { size, title: '真实考场模拟' };
     const id = Number(m[1]);
     const paper = await db.selectFrom('categories').select('title').where('id', '=', id).executeTakeFirst();
     if (!paper) refuse('试卷不存在');
@@ -86,9 +80,11 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const kemu = toNumber(f.kemu);
       const [score, time, zhengque, cuowu] = [f.score, f.time, f.zhengque, f.cuowu].map((v) => toNumber(v));
       const status = f.status === true || String(f.status).trim() === '1' || String(f.status).trim() === 'true' ? 1 : 0;
-      const paper = await paperOf(f.key, kemu);
+      // The class the paper was drawn for: the same header the draw read.
+      const carType = carTypeOf(req);
+      const paper = await paperOf(f.key, kemu, carType);
       if (zhengque + cuowu > paper.size) refuse('答题数超过试卷题数');
-      if (score !== zhengque * pointsOf(kemu)) refuse('考试成绩与答对题数不符');
+      if (score !== zhengque * examRule(kemu, carType).points) refuse('考试成绩与答对题数不符');
       if (status !== (score >= PASS_SCORE ? 1 : 0)) refuse('考试结果与成绩不符');
       const runId = f.runId ?? null;
       const row = await db

@@ -6,19 +6,19 @@ import { ok, refuse } from '../lib/envelope.js';
 import { requireUser } from '../lib/auth.js';
 import { publicOrigin } from '../lib/origin.js';
 import { T, envelope, intLike, msg, toNumber } from '../lib/schema.js';
-import { PICTURE_PREFIX, pictureExists, storeKeyOf, type Folder } from '../lib/pictures.js';
+import { PICTURE_PREFIX, pictureOwnedBy, storeKeyOf, type Folder } from '../lib/pictures.js';
 import '../data/tables/account.js';
 
 export const MAX_CONTENT = 200;
 export const MAX_IMAGES = 9;
 
-/** The addresses, each a picture stored here in `folder`; refuses anything else. */
-async function ourPictures(db: Db, req: FastifyRequest, ctx: AppContext, urls: unknown[], folder: Folder): Promise<string[]> {
+/** The addresses, each a picture the learner stored here in `folder`; refuses anything else. */
+async function ourPictures(db: Db, req: FastifyRequest, ctx: AppContext, userId: number, urls: unknown[], folder: Folder): Promise<string[]> {
   if (urls.length > MAX_IMAGES) refuse(`最多上传${MAX_IMAGES}张图片`);
   const imgHost = publicOrigin(ctx.config, req) + PICTURE_PREFIX;
   for (const u of urls) {
     const key = storeKeyOf(u, imgHost);
-    if (!key || !key.startsWith(folder) || !(await pictureExists(db, key))) refuse('图片地址无效，请重新上传');
+    if (!key || !key.startsWith(folder) || !(await pictureOwnedBy(db, key, userId))) refuse('图片地址无效，请重新上传');
   }
   return urls as string[];
 }
@@ -56,7 +56,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const questionId = toNumber(b.questionId);
       const q = await db.selectFrom('questions').select('id').where('id', '=', questionId).executeTakeFirst();
       if (!q) refuse('题目不存在');
-      const images = await ourPictures(db, req, ctx, (b.images ?? []).map((i) => i.img), 'error_report/');
+      const images = await ourPictures(db, req, ctx, me.id, (b.images ?? []).map((i) => i.img), 'error_report/');
       await db
         .insertInto('error_corrections')
         .values({
@@ -89,7 +89,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const named = Object.keys(b).filter((k) => /^img\d+$/.test(k));
       if (named.length > MAX_IMAGES) refuse(`最多上传${MAX_IMAGES}张图片`);
       const ordered = named.sort((x, y) => Number(x.slice(3)) - Number(y.slice(3))).map((k) => b[k]);
-      const images = await ourPictures(db, req, ctx, ordered, 'report/');
+      const images = await ourPictures(db, req, ctx, me.id, ordered, 'report/');
       await db.insertInto('reports').values({ user_id: me.id, content: text, images: JSON.stringify(images), created_at: Date.now() }).execute();
       return ok();
     },

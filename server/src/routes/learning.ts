@@ -138,7 +138,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
         const evidence: ChapterEvidence[] = chapters.map((c) => ({ share: sizes.get(c.id) ?? 0, right: byChapter.get(c.id)!.right, wrong: byChapter.get(c.id)!.wrong }));
         probability = passProbability({
           chapters: evidence.filter((c) => c.share > 0),
-          paper: paperShape(kemu, PASS_SCORE),
+          paper: paperShape(kemu, PASS_SCORE, carType),
           examsLatestFirst: exams.map((e) => Number(e.status) !== 0),
           seed: u.id * 31 + answered,
         });

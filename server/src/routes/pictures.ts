@@ -9,6 +9,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppContext } from '../context.js';
 import { MAX_PICTURE_BYTES, PICTURE_PREFIX, RASTER_TYPES, UPLOAD_PATH, parseKey, readUploadToken, uploadSecret } from '../lib/pictures.js';
+import { PRIVATE_FOLDERS, mayReadPrivate } from '../lib/picture-access.js';
 
 function refusal(reply: FastifyReply, code: number, msg: string) {
   return reply.code(code).type('application/json; charset=utf-8').send({ status: 1, msg, data: null });
@@ -78,13 +79,16 @@ export default async function pictureStore(app: FastifyInstance, ctx: AppContext
       const { folder, name } = req.params as { folder: string; name: string };
       const key = parseKey(`${folder}/${name}`);
       if (!key) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      const row = await db.selectFrom('pictures').select(['mime', 'size']).where('pkey', '=', key.folder + key.name).executeTakeFirst();
+      const row = await db.selectFrom('pictures').select(['mime', 'size', 'user_id']).where('pkey', '=', key.folder + key.name).executeTakeFirst();
       if (!row) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      const restricted = PRIVATE_FOLDERS.includes(key.folder);
+      // Not found rather than forbidden: a stranger learns nothing about which names exist.
+      if (restricted && !(await mayReadPrivate(ctx, req, row.user_id))) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       reply
         .header('Content-Type', row.mime)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'")
-        .header('Cache-Control', 'public, max-age=31536000, immutable');
+        .header('Cache-Control', restricted ? 'private, no-store' : 'public, max-age=31536000, immutable');
       return reply.send(createReadStream(join(pictureDir(ctx), key.folder, key.name)));
     });
   });

@@ -6,7 +6,7 @@ import { ok, refuse } from '../lib/envelope.js';
 import { requireUser } from '../lib/auth.js';
 import { encryptJson } from '../lib/cipher.js';
 import { T, envelope, msg } from '../lib/schema.js';
-import { QuestionSets, SET_TYPE_RE, UNKNOWN_SET, classTypes } from './questions/sets.js';
+import { QuestionSets, SET_TYPE_RE, UNKNOWN_SET, answerSet, classTypes } from './questions/sets.js';
 import { shanghaiDayStart } from '../lib/day.js';
 import { recordAnswer } from '../data/answers.js';
 import { planAnswer } from '../lib/review.js';
@@ -57,7 +57,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     const entries = await sets.entries({ userId: u.id, type, kemu: kemuValue(f.kemu), carType: carTypeOf(req), location: locationOf(req), kws, today: f.today === '1' });
     // Drawn papers and the books always start at their first entry.
     const fresh = ['moni', 'kaochang', 'wrong', 'collect', 'review', 'mastered'].includes(type);
-    const last = fresh ? 0 : await sets.lastQuestionId(u.id, type, entries);
+    const last = fresh ? 0 : await sets.lastQuestionId(u.id, answerSet(type, kemuValue(f.kemu)), entries);
     // Written directly, not through the reply schema: this is the reply every run starts with,
     // and the entries are thousands. Same fields and order as `StubList`.
     return reply.type(JSON_TYPE).send(entries.reply('{"status":0,"msg":"ok","data":{"list":', `,"lastQuestionId":${last | 0}}}`));
@@ -152,21 +152,23 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     status: msg(T.Union([T.Literal(1), T.Literal(-1), T.Literal('1'), T.Literal('-1')]), '答题状态不正确'),
     result: msg(T.String(), '答案格式不正确'),
     kemu: T.Optional(KemuField),
+    // The subject of the run the answer was given in, when that is full-marks study (5).
+    setKemu: T.Optional(KemuField),
   });
   app.post(
     '/questions/answer',
     { schema: { body: AnswerBody, response: envelope(T.Object({ total: T.Boolean(), today: T.Boolean(), mastered: T.Boolean(), masteredToday: T.Boolean() })) } },
     async (req) => {
       const u = requireUser(req);
-      const f = req.body as { type: string; questionId: string; status: number | string; result: string };
+      const f = req.body as { type: string; questionId: string; status: number | string; result: string; setKemu?: string };
       const type = await setTypeOf(f.type);
+      const kept = answerSet(type, kemuValue(f.setKemu));
       const id = toNumber(f.questionId);
       const status = Number(f.status);
       const result = normaliseResult(f.result);
       const now = Date.now();
-      // Kept under the question's own subject: a full-marks run (kemu 5) sends the same sets.
       // Acknowledged only once committed.
-      const flags = await recordAnswer(ctx.data, { userId: u.id, questionId: id, setType: type, status, result, now, dayStart: shanghaiDayStart(now) }, planAnswer(status === 1, now));
+      const flags = await recordAnswer(ctx.data, { userId: u.id, questionId: id, setType: kept, status, result, now, dayStart: shanghaiDayStart(now) }, planAnswer(status === 1, now));
       if (!flags) refuse('题目不存在');
       return ok(flags);
     },
@@ -181,10 +183,10 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const type = await setTypeOf(f.type);
       const kemu = kemuValue(f.kemu);
       await db.transaction().execute(async (trx) => {
-        // Full-marks study holds the questions of subjects 1 and 4.
-        const kemus = kemu === undefined ? undefined : kemu === 5 ? [1, 4] : [kemu];
+        // A full-marks set keeps its answers apart (over subjects 1 and 4): clearing it clears those.
+        const kemus = kemu === undefined || kemu === 5 ? undefined : [kemu];
         for (const table of ['answers', 'set_progress'] as const) {
-          let q = trx.deleteFrom(table).where('user_id', '=', u.id).where('set_type', '=', type);
+          let q = trx.deleteFrom(table).where('user_id', '=', u.id).where('set_type', '=', answerSet(type, kemu));
           if (kemus) q = q.where('kemu', 'in', kemus);
           await q.execute();
         }

@@ -1,14 +1,13 @@
 // Driving schools: training grounds (nearest first when a position is given), one school with its
 // grounds and classes, and applications to be listed.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import { ok, refuse } from '../lib/envelope.js';
 import { requireUser } from '../lib/auth.js';
 import { encryptJson } from '../lib/cipher.js';
 import { T, envelope, intLike, msg, toNumber } from '../lib/schema.js';
-import { WHOLE_EARTH, nearest, type Box, type LatLng } from '../lib/geo.js';
-import { likePattern } from '../content/search.js';
+import { WHOLE_EARTH, distanceM, nearest, type Box, type LatLng, type Ranked } from '../lib/geo.js';
+import { groundsMatching, keywordIn, type Match } from '../lib/school-keywords.js';
 import { cdnUrl } from './questions/common.js';
 import '../data/tables/settle_ins.js';
 
@@ -38,6 +37,18 @@ const SettleInBody = T.Object({
   wechat: T.Optional(msg(T.String({ maxLength: 50 }), '微信号不能超过50个字')),
 });
 
+export const PHONE_RULE = '请输入正确的电话号码（手机号或带区号的座机号）';
+
+/**
+ * The same number however it was typed (blanks, dashes, brackets, a leading +86), or nothing when
+ * it is no telephone number: a mobile number, a fixed line with its area code, or a 400/800 line.
+ */
+export function phoneKeyOf(phone: string): string | null {
+  if (!/^\+?[\d\s\-()（）]+$/.test(phone)) return null;
+  const digits = phone.replace(/\D/g, '').replace(/^86(?=1\d{10}$)/, '');
+  return /^(?:1[3-9]\d{9}|0\d{9,11}|[48]00\d{7})$/.test(digits) ? digits : null;
+}
+
 type Db = AppContext['db'];
 type FieldRow = {
   field_id: number;
@@ -50,14 +61,18 @@ type FieldRow = {
   type_str: string;
 };
 
+/** The `count` matches nearest to `at`, nearest first, ties by id; grounds without a position are left out. */
+function nearestOf(matches: Match[], at: LatLng, count: number): Ranked[] {
+  return matches
+    .flatMap((m) => (m.latitude == null || m.longitude == null ? [] : [{ id: m.id, d: distanceM(at, { latitude: m.latitude, longitude: m.longitude }) }]))
+    .sort((a, b) => a.d - b.d || a.id - b.id)
+    .slice(0, count);
+}
+
 /** Grounds joined with their school, narrowed by keywords in either's name or the ground's address. */
 function groundsOf(db: Db, kws: string) {
   const q = db.selectFrom('school_fields as f').innerJoin('schools as s', 's.id', 'f.school_id');
-  if (!kws) return q;
-  // Taken literally: LIKE's wildcards in the words are escaped.
-  const like = likePattern(kws.toLowerCase());
-  const has = (col: 's.short_name' | 's.name' | 'f.name' | 'f.address') => sql<boolean>`lower(${sql.ref(col)}) LIKE ${like} ESCAPE '\\'`;
-  return q.where((eb) => eb.or([has('s.short_name'), has('s.name'), has('f.name'), has('f.address')]));
+  return kws ? q.where(keywordIn(kws)) : q;
 }
 
 const entryColumns = [
@@ -119,7 +134,20 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
         typeStr: r.type_str,
       });
 
+      /** The page's grounds by id. */
+      const fieldRows = async (ids: number[]) => {
+        const rows = ids.length ? ((await groundsOf(db, '').select(entryColumns).where('f.id', 'in', ids).execute()) as FieldRow[]) : [];
+        return new Map(rows.map((r) => [Number(r.field_id), r]));
+      };
+      // A keyword's few matches come straight from the pair indexes; a common one is filtered while reading.
+      const matches = kws ? await groundsMatching(db, kws) : undefined;
+
       if (!loc) {
+        if (matches) {
+          const page = matches.sort((a, b) => a.schoolId - b.schoolId || a.sort - b.sort || a.id - b.id).slice(index * PAGE_SIZE, (index + 1) * PAGE_SIZE);
+          const rows = await fieldRows(page.map((m) => m.id));
+          return ok(encryptJson({ list: page.flatMap((m) => (rows.has(m.id) ? [entry(rows.get(m.id)!, 0)] : [])) }, config.payloadPassphrase, index));
+        }
         const rows = (await groundsOf(db, kws)
           .select(entryColumns)
           .orderBy('f.school_id')
@@ -131,30 +159,27 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
         return ok(encryptJson({ list: rows.map((r) => entry(r, 0)) }, config.payloadPassphrase, index));
       }
 
-      const { ranked } = await nearest(loc, {
-        count: (index + 1) * PAGE_SIZE,
-        inBox: (b: Box) => {
-          const q = groundsOf(db, kws).select(['f.id as id', 'f.latitude as latitude', 'f.longitude as longitude']);
-          // Everything: a plain pass, not a walk of the whole position index.
-          const inside =
-            b === WHOLE_EARTH
-              ? q.where('f.latitude', 'is not', null).where('f.longitude', 'is not', null)
-              : q
-                  .where('f.latitude', '>=', b.minLat)
-                  .where('f.latitude', '<=', b.maxLat)
-                  .where('f.longitude', '>=', b.minLng)
-                  .where('f.longitude', '<=', b.maxLng);
-          return inside.execute() as Promise<{ id: number; latitude: number; longitude: number }[]>;
-        },
-      });
+      const wanted = (index + 1) * PAGE_SIZE;
+      const { ranked } = matches
+        ? { ranked: nearestOf(matches, loc, wanted) }
+        : await nearest(loc, {
+            count: wanted,
+            inBox: (b: Box) => {
+              const q = groundsOf(db, kws).select(['f.id as id', 'f.latitude as latitude', 'f.longitude as longitude']);
+              // Everything: a plain pass, not a walk of the whole position index.
+              const inside =
+                b === WHOLE_EARTH
+                  ? q.where('f.latitude', 'is not', null).where('f.longitude', 'is not', null)
+                  : q
+                      .where('f.latitude', '>=', b.minLat)
+                      .where('f.latitude', '<=', b.maxLat)
+                      .where('f.longitude', '>=', b.minLng)
+                      .where('f.longitude', '<=', b.maxLng);
+              return inside.execute() as Promise<{ id: number; latitude: number; longitude: number }[]>;
+            },
+          });
       const page = ranked.slice(index * PAGE_SIZE);
-      const rows = page.length
-        ? ((await groundsOf(db, '')
-            .select(entryColumns)
-            .where('f.id', 'in', page.map((p) => p.id))
-            .execute()) as FieldRow[])
-        : [];
-      const byId = new Map(rows.map((r) => [Number(r.field_id), r]));
+      const byId = await fieldRows(page.map((p) => p.id));
       const list = page.flatMap((p) => {
         const r = byId.get(Number(p.id));
         return r ? [entry(r, Math.round(p.d))] : [];
@@ -242,8 +267,8 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const wechat = (b.wechat ?? '').trim();
       if (!contact) refuse('请输入姓名');
       if (!phone) refuse('请输入电话');
-      // The same number however it was typed (blanks, dashes, a leading +86).
-      const phoneKey = phone.replace(/[^0-9]/g, '').replace(/^86(?=1\d{10}$)/, '') || phone;
+      const phoneKey = phoneKeyOf(phone);
+      if (!phoneKey) refuse(PHONE_RULE);
       const now = Date.now();
       const since = now - DAY_MS;
       await db.transaction().execute(async (trx) => {

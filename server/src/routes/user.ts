@@ -7,7 +7,7 @@ import { createDeviceUser, getUserRow, updateUserField, userRecord } from '../li
 import { clientSettings } from '../lib/settings.js';
 import { publicOrigin } from '../lib/origin.js';
 import { T, envelope, intLike, msg, toNumber } from '../lib/schema.js';
-import { PICTURE_PREFIX, pictureExists, storeKeyOf } from '../lib/pictures.js';
+import { PICTURE_PREFIX, pictureOwnedBy, storeKeyOf } from '../lib/pictures.js';
 import { Limiter, limitRules, limitedAddress } from '../lib/limits.js';
 
 const DEFAULT_LOCATION = { name: '北京', code: 110000 };
@@ -128,9 +128,10 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     async (req) => {
       const u = requireUser(req);
       const avatar = (req.body as { avatar: string }).avatar.trim();
-      // Only pictures of our own store: an outside address would show whatever it serves later.
+      // Only the learner's own uploads to our store: an outside address would show whatever it
+      // serves later, and another learner's picture is not theirs to wear.
       const key = storeKeyOf(avatar, publicOrigin(config, req) + PICTURE_PREFIX);
-      if (!key || !key.startsWith('avatar/') || !(await pictureExists(db, key))) refuse('头像地址无效');
+      if (!key || !key.startsWith('avatar/') || !(await pictureOwnedBy(db, key, u.id))) refuse('头像地址无效');
       await updateUserField(db, u.id, 'avatar_url', avatar);
       return ok();
     },

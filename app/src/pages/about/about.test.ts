@@ -34,7 +34,7 @@ afterEach(() => vi.useRealTimers());
 
 async function taps(w: ReturnType<typeof setup>, n: number) {
   for (let i = 0; i < n; i++) {
-    await w.find('[data-testid="about-mail"]').trigger('click');
+    await w.find('[data-tap="about-tap"]').trigger('click');
     vi.advanceTimersByTime(100);
   }
 }
@@ -43,6 +43,19 @@ describe('about', () => {
   it('shows the version with the user id', () => {
     const w = setup(false);
     expect(w.find('[data-testid="about-version"]').text()).toBe('v 1.0.0 - 12');
+  });
+
+  it('names the device ids in Chinese and leaves out what is empty, the mail line too', async () => {
+    const w = setup(false);
+    const store = useStore();
+    expect(w.text()).not.toContain('官方邮箱');
+    expect(w.findAll('[data-testid="about-id"]').map((d) => d.text())).toEqual(['渠道：ios', '运行渠道：web']);
+    store.systemInfo = { ...store.systemInfo, appChannel: 'UMENG_CHANNEL_', androidId: 'a1b2', oaid: '' };
+    store.settings = { ...store.settings, gmemail: 'help@vandrel.example' };
+    await flushPromises();
+    expect(w.findAll('[data-testid="about-id"]').map((d) => d.text())).toEqual(['运行渠道：web', '安卓设备号：a1b2']);
+    expect(w.find('[data-testid="about-mail"]').text()).toBe('官方邮箱：help@vandrel.example');
+    expect(w.text()).not.toMatch(/imei|oaid|androidId|channel/);
   });
 
   it('five quick taps reveal the device panel', async () => {

@@ -57,6 +57,7 @@ describe('account bindings', () => {
   });
 
   it('binding WeChat sends the sign-in result as it is and refreshes the record', async () => {
+    oauth.oauthProviders.mockResolvedValueOnce(['weixin'] as never);
     oauth.oauthLogin.mockResolvedValue({ authResult: { unionid: 'u9' }, code: 'c' });
     api.commonApi.checkBound.mockResolvedValue(reply(false));
     api.commonApi.bindMerge.mockResolvedValue(reply(null));
@@ -68,7 +69,19 @@ describe('account bindings', () => {
     expect(w.find('[data-testid="account-weixin"]').text()).toContain('已绑定');
   });
 
+  it.each([
+    ['account-weixin', 'android', '当前环境不支持微信登录，暂时无法绑定'],
+    ['account-apple', 'ios', '当前环境不支持苹果登录，暂时无法绑定'],
+  ])('where the platform offers no such sign-in, %s says so and asks nothing', async (row, os, text) => {
+    const w = setup(Account, os);
+    await w.find(`[data-testid="${row}"]`).trigger('click');
+    await flushPromises();
+    expect(ui.toast).toHaveBeenCalledWith(text, 2000);
+    expect(oauth.oauthLogin).not.toHaveBeenCalled();
+  });
+
   it('a cancelled sign-in ends without a message or a server call', async () => {
+    oauth.oauthProviders.mockResolvedValueOnce(['apple'] as never);
     oauth.oauthLogin.mockRejectedValue({ errMsg: 'login:fail cancel' });
     const w = setup(Account, 'ios');
     await w.find('[data-testid="account-apple"]').trigger('click');

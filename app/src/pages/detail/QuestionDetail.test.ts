@@ -107,7 +107,7 @@ describe('judging and marks', () => {
     if (confirm) await w.find('.qd-confirm').trigger('click');
     await flushPromises();
     const result = [...taps].sort().join('');
-    expect(h.questionAnswer).toHaveBeenCalledWith({ type: 'shunxu', kemu: 1, id: q.id, result, status });
+    expect(h.questionAnswer).toHaveBeenCalledWith({ type: 'shunxu', kemu: 1, setKemu: '1', id: q.id, result, status });
     expect(marks(w)).toEqual(want);
     expect(store.getAnswer(0)).toMatchObject({ status, result });
     expect(h.toast).toHaveBeenCalledWith(status === 1 ? '回答正确' : '回答错误', 1000);

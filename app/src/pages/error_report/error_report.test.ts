@@ -107,12 +107,14 @@ describe('error report', () => {
     expect(ui.modal).toHaveBeenCalledTimes(2);
   });
 
-  it('takes at most nine pictures; at nine the add tile goes', async () => {
+  it('takes at most nine pictures and says so; at nine the add tile goes', async () => {
     const w = setup();
     await choose(w, Array.from({ length: 7 }, (_, i) => file(`p${i}.png`)));
     expect(tiles()).toBe(7);
+    expect(ui.toast).not.toHaveBeenCalled();
     await choose(w, Array.from({ length: 5 }, (_, i) => file(`q${i}.png`)));
     expect(tiles()).toBe(9);
+    expect(ui.toast).toHaveBeenCalledWith('最多9张', 2000);
     expect(addTile()!.style.display).toBe('none');
   });
 

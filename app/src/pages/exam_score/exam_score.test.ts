@@ -25,7 +25,7 @@ let w: VueWrapper<any> | undefined;
 beforeEach(() => {
   vi.clearAllMocks();
   kaoshiSubmit.mockResolvedValue(undefined);
-  app.value = { isLogined: true, mine: { name: '王小明' }, appName: 'Vandrel驾考' };
+  app.value = { isLogined: true, haveAuths: true, carType: 1, mine: { name: '王小明', auths: [{ provider: 'univerify' }] }, appName: 'Vandrel驾考' };
 });
 afterEach(() => {
   w?.unmount();
@@ -59,8 +59,19 @@ describe('scoring', () => {
     expect(saved.zhengque * (kemu === '4' ? 2 : 1)).toBe(score);
   });
 
-  it('subject points: 1 and 5 one a question, 4 and 6 two', () => {
+  it('subject points: 1 and 5 one a question, 4 and 6 two; a motorcycle subject 1 two', () => {
     expect([1, 4, 5, 6].map((k) => examScore(k, 45))).toEqual([45, 90, 45, 90]);
+    expect([1, 4, 5].map((k) => examScore(k, 45, 4))).toEqual([90, 90, 45]);
+  });
+
+  it.each([
+    [48, 2, '92分', 1],
+    [50, 6, '88分', 0],
+  ])('a motorcycle subject-1 paper of %s answered, %s wrong scores %s', async (problemNum, errorNum, score, status) => {
+    app.value = { ...app.value, carType: 4 };
+    await open({ type: 'moni', kemu: '1', problemNum: String(problemNum), errorNum: String(errorNum), time: '600' });
+    expect(text('score')).toBe(score);
+    expect(kaoshiSubmit.mock.calls[0][0]).toMatchObject({ status, zhengque: problemNum - errorNum });
   });
 });
 
@@ -82,6 +93,11 @@ describe('transcript', () => {
     expect(text('to-wrong')).toBe('查看错题(2)');
     w!.unmount();
     app.value = { isLogined: false, mine: null, appName: 'Vandrel驾考' };
+    await open({ kemu: '1', problemNum: '10', errorNum: '2', time: '312' });
+    expect(text('name')).toBe('未登录');
+    // The device account every phone has is not a sign-in: its made-up name is not shown.
+    w!.unmount();
+    app.value = { isLogined: true, haveAuths: false, mine: { name: '学员232477', auths: [] }, appName: 'Vandrel驾考' };
     await open({ kemu: '1', problemNum: '10', errorNum: '2', time: '312' });
     expect(text('name')).toBe('未登录');
   });

@@ -8,13 +8,13 @@ export function startTitle(kemu: string): string {
 }
 
 /** Points lost per wrong answer and wrong answers allowed. */
-export function scoringRule(kemu: string): { points: number; allowed: number } {
-  const points = examPoints(kemu === '4' ? 4 : kemu === '1' ? 1 : 5);
+export function scoringRule(kemu: string, carType?: unknown): { points: number; allowed: number } {
+  const points = examPoints(kemu === '4' ? 4 : kemu === '1' ? 1 : 5, carType as number);
   return { points, allowed: points === 2 ? 5 : 10 };
 }
 
-export function ruleLine(kemu: string): string {
-  const { points, allowed } = scoringRule(kemu);
+export function ruleLine(kemu: string, carType?: unknown): string {
+  const { points, allowed } = scoringRule(kemu, carType);
   return `记分规则：考试过程中不能修改答案，每错1题扣${points}分，错题累计超过${allowed}题，考试不通过`;
 }
 

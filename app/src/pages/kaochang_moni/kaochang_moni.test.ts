@@ -16,7 +16,9 @@ vi.mock('@/platform/nav', () => ({ back: vi.fn(), replace: vi.fn(() => Promise.r
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), setOverlayHost: vi.fn(), toast: vi.fn() }));
 vi.mock('vant/es/popup/style/index', () => ({}));
 vi.mock('vant/es/icon/style/index', () => ({}));
-vi.mock('@/store/index', () => ({ useStore: () => ({ mine: { name: '李雷', carType: 1 } }) }));
+const SETTINGS = { kemu1TimeMax: '2700', kemu4TimeMax: '1800', kemu5TimeMax: '2700', motoKemu1TimeMax: '1800', motoKemu4TimeMax: '1800' };
+const store = vi.hoisted(() => ({ value: {} as Record<string, any> }));
+vi.mock('@/store/index', () => ({ useStore: () => store.value }));
 const qs = vi.hoisted(() => ({ questionList: vi.fn(), questionInfo: vi.fn(), questionAnswer: vi.fn(), kaoshiSubmit: vi.fn() }));
 vi.mock('@/store/question', () => ({ useQuestionStore: () => qs }));
 vi.mock('@/components/navbar/navbar.vue', async () => {
@@ -59,6 +61,7 @@ const click = async (t: string) => {
 const cell = (i: number) => w!.find(`[data-cell="${i}"]`);
 
 beforeEach(() => {
+  store.value = { mine: { name: '李雷', carType: 1 }, carType: 1, settings: SETTINGS };
   vi.useFakeTimers({ now: 1_700_000_000_000 });
   vi.clearAllMocks();
   calls.length = 0;
@@ -88,6 +91,31 @@ describe('starting', () => {
     await open(50, '4');
     expect(w!.findAll('[data-test=kc-colhead]')).toHaveLength(5);
     expect(cell(49).exists()).toBe(true);
+  });
+
+  it.each([
+    // subject, class → the limit shown at the start
+    ['1', 1, '45:00'],
+    ['4', 1, '30:00'],
+    ['1', 4, '30:00'],
+    ['4', 4, '30:00'],
+    ['5', 1, '45:00'],
+    ['6', 1, '45:00'],
+  ])('subject %s of class %s runs on its own limit: %s', async (kemu, carType, shown) => {
+    store.value = { mine: { name: '李雷', carType }, carType, settings: SETTINGS };
+    await open(50, kemu);
+    expect(w!.find('[data-test=kc-time]').text()).toBe(shown);
+  });
+
+  it('a motorcycle subject-1 exam ends at 30 minutes and scores two points a right answer', async () => {
+    store.value = { mine: { name: '李雷', carType: 4 }, carType: 4, settings: SETTINGS };
+    await open(50, '1');
+    await click('kc-opt-B');
+    await click('kc-next');
+    await vi.advanceTimersByTimeAsync(1801_000);
+    expect(w!.find('[data-test=kc-time]').text()).toBe('00:00');
+    expect(vm().resultBox).toBe(true);
+    expect(qs.kaoshiSubmit.mock.calls[0][0]).toMatchObject({ score: 2, status: 0, kemu: 1, zhengque: 1, time: 1800 });
   });
 
   it('a failed question load hides the indicator and offers a retry; the clock waits for the question', async () => {
@@ -179,7 +207,7 @@ describe('judging', () => {
     expect(vm().wrongBox).not.toBeNull();
   });
 
-  it('a judged question keeps its answer: going back restores the letters, other taps change the highlight only', async () => {
+  it('a judged question is locked: going back restores the letters, and other taps change nothing', async () => {
     await open(10);
     await click('kc-opt-B');
     await click('kc-next');
@@ -188,7 +216,11 @@ describe('judging', () => {
     await click('kc-prev');
     expect(vm().selection).toBe('B');
     await click('kc-opt-C');
-    expect(vm().selection).toBe('C');
+    // What "您选择的答案" shows and the grid cell say the same.
+    expect(vm().selection).toBe('B');
+    expect(w!.find('[data-test=kc-selection]').text()).toBe('B');
+    expect(w!.find('[data-test=kc-opt-C]').attributes('aria-pressed')).toBe('false');
+    expect(w!.find('[data-test=kc-opt-C]').attributes('disabled')).toBeDefined();
     await click('kc-next');
     expect(qs.questionAnswer).toHaveBeenCalledOnce();
     expect([vm().zhengque, vm().cuowu]).toEqual([1, 0]);
@@ -230,14 +262,14 @@ describe('ending', () => {
     await open(50, '4');
     await click('kc-opt-B');
     await click('kc-next');
-    await vi.advanceTimersByTimeAsync(2690_000);
+    await vi.advanceTimersByTimeAsync(1790_000);
     await click('kc-submit');
     await click('kc-confirm');
     expect(w!.find('[data-test=kc-result]').text()).toBe('您本次模拟考试得分2分，不及格！');
     await vi.advanceTimersByTimeAsync(20_000);
     expect(qs.kaoshiSubmit).toHaveBeenCalledOnce();
     expect(qs.kaoshiSubmit.mock.calls[0][0]).toMatchObject({ type: 'kaochang', score: 2, status: 0, kemu: 4, zhengque: 1, cuowu: 0 });
-    expect(qs.kaoshiSubmit.mock.calls[0][0].time).toBeGreaterThanOrEqual(2690);
+    expect(qs.kaoshiSubmit.mock.calls[0][0].time).toBeGreaterThanOrEqual(1790);
     expect(qs.kaoshiSubmit.mock.calls[0][0].runId).toMatch(/^[0-9a-f]{24}$/);
   });
 

@@ -41,6 +41,11 @@ describe('scores', () => {
   ])('subject %s with %s right: %s points, passed %s', (kemu, right, score, passed) => {
     expect(roomResult(kemu, right)).toEqual({ score, passed });
   });
+
+  it('a motorcycle subject 1 is 50 questions of two points', () => {
+    expect(roomResult(1, 45, 4)).toEqual({ score: 90, passed: true });
+    expect(roomResult(1, 44, 4)).toEqual({ score: 88, passed: false });
+  });
 });
 
 describe('selection', () => {

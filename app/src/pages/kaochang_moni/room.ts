@@ -1,8 +1,15 @@
 // Rules of the exam-room test: grid placement, selections, judging and scoring.
-import { examPassed, examScore } from '@/libs/examRules';
+import { DEFAULT_TIME_MAX, examLimits, examPassed, examScore } from '@/libs/examRules';
 import type { QuestionRecord } from '@/types/question';
 
-export const ROOM_MAX = 2700;
+/**
+ * The room runs on the exam's own limit: 45 minutes for a car's subject 1 and full-marks study,
+ * 30 for subject 4 and for motorcycles; the three-abilities test has no setting of its own.
+ */
+export function roomTimeMax(settings: Record<string, unknown> | null | undefined, kemu: number, carType: unknown): number {
+  if (kemu !== 1 && kemu !== 4 && kemu !== 5) return DEFAULT_TIME_MAX;
+  return examLimits(settings, kemu, carType as number).timeMax || DEFAULT_TIME_MAX;
+}
 export const GRID_ROWS = 10;
 
 export interface RoomAnswer {
@@ -69,8 +76,8 @@ export function isCorrect(selection: string, q: Pick<QuestionRecord, 'answerStr'
   return selection !== '' && selection === q.answerStr;
 }
 
-export function roomResult(kemu: number, right: number): { score: number; passed: boolean } {
-  const score = examScore(kemu, right);
+export function roomResult(kemu: number, right: number, carType?: unknown): { score: number; passed: boolean } {
+  const score = examScore(kemu, right, carType as number);
   return { score, passed: examPassed(score) };
 }
 

@@ -101,6 +101,19 @@ describe('practice start screen', () => {
     expect(w.find('[data-testid="ls-jingxuan"]').exists()).toBe(true);
   });
 
+  it('full-marks sequential practice shows its own figures from the server, not the subjects\' counters', async () => {
+    api.questionApi.tag.mockResolvedValue(ok({ totalCount: 1535, wrongCount: 0, correctCount: 0, finishedCount: 0 }));
+    const w = open('pages/lianxi_start/lianxi_start?kemu=5&type=shunxu&title=%E9%A1%BA%E5%BA%8F%E7%BB%83%E4%B9%A0');
+    const q = useQuestionStore();
+    q.kemu1 = { ...q.kemu1, shunxuTotalCount: 1000, shunxuFinishedCount: 1000 };
+    await flushPromises();
+    expect(api.questionApi.tag).toHaveBeenCalledWith('shunxu', 5);
+    expect(api.courseApi.contentsByTag).not.toHaveBeenCalled();
+    expect(figureTexts(w)).toEqual(['1535', '0', '0', '0%']);
+    expect(w.find('[data-testid="ls-start"]').text()).toContain('开始答题');
+    expect(w.find('[data-testid="ls-jingxuan"]').exists()).toBe(true);
+  });
+
   it('starting replaces itself by the practice screen with type, title and subject', async () => {
     api.questionApi.tag.mockResolvedValue(ok({ totalCount: 0, wrongCount: 0, correctCount: 0, finishedCount: 0 }));
     api.courseApi.contentsByTag.mockResolvedValue(ok({ list: [] }));

@@ -100,6 +100,15 @@ describe('rating prompt', () => {
     if (!store) expect(ui.toast).toHaveBeenCalledWith('反馈成功！', 2000);
   });
 
+  it('"5星好评" where no market can open (a browser) thanks the learner instead of closing in silence', async () => {
+    market.toAppStore.mockReturnValueOnce(false);
+    setup('ios');
+    await flushPromises();
+    button('5星好评').click();
+    expect(market.toAppStore).toHaveBeenCalledOnce();
+    expect(ui.toast).toHaveBeenCalledWith('感谢您的好评！', 2000);
+  });
+
   it('a failed choice record changes nothing', async () => {
     api.reportRecordApi.create.mockRejectedValue({ errMsg: 'request:fail' });
     setup('ios');

@@ -60,6 +60,23 @@ describe('school list screen', () => {
     w.unmount();
   });
 
+  it('a search without a result says "没有找到相关驾校"; a new search with results takes it away', async () => {
+    const w = await mountList();
+    m.list.mockResolvedValueOnce(reply([]));
+    const input = w.find('[data-test=school-search] input');
+    await input.setValue('不存在的驾校');
+    await input.trigger('keypress', { keyCode: 13 });
+    await flushPromises();
+    expect(w.find('[data-test=school-none]').text()).toBe('没有找到相关驾校');
+    expect(w.text()).not.toContain('没有更多了');
+    await input.setValue('顺安');
+    await input.trigger('keypress', { keyCode: 13 });
+    await flushPromises();
+    expect(w.find('[data-test=school-none]').exists()).toBe(false);
+    expect(w.findAll('[data-test=school-item]')).toHaveLength(2);
+    w.unmount();
+  });
+
   it('confirming the same words twice sends one request; clearing sends an unfiltered one', async () => {
     const w = await mountList();
     const input = w.find('[data-test=school-search] input');

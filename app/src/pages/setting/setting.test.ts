@@ -1,4 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { config } from '@/config';
 import { mount, flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
@@ -83,7 +84,13 @@ describe('settings', () => {
     ['open_page###pages/about/about', ['/pages/about/about'], false],
     ['open_page###pages/nowhere/nowhere', null, false],
     ['open_page###pages/webview/webview?url=' + encodeURIComponent('https://evil.example.com/x'), null, false],
+    [
+      'open_page###pages/webview/webview?url=' + encodeURIComponent('https://help.partner.cn/faq'),
+      ['/pages/webview/webview?url=' + encodeURIComponent('https://help.partner.cn/faq')],
+      false,
+    ],
   ])('a scanned %s opens %j and asks the server: %s', async (text, opened, uploaded) => {
+    config.webviewHosts = ['help.partner.cn'];
     scan.scanCode.mockResolvedValue({ result: text });
     setup(true);
     await flushPromises();
@@ -111,7 +118,8 @@ describe('settings', () => {
     await flushPromises();
     cell('扫一扫').click();
     await flushPromises();
-    expect(ui.toast).toHaveBeenCalledWith('被永久拒绝权限', 2000);
+    expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '无法使用相机', showCancel: false }));
+    expect(ui.modal.mock.calls[0][0].content).toContain('请在浏览器或系统设置中允许使用相机');
     expect(scan.scanCode).not.toHaveBeenCalled();
   });
 

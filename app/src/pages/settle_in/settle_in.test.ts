@@ -49,6 +49,8 @@ describe('settle-in form', () => {
     [{}, '请选择类型'],
     [{ kind: 1, phone: '13800000000' }, '请输入姓名'],
     [{ kind: 2, contact: '王' }, '请输入电话'],
+    [{ kind: 2, contact: '王', phone: 'abc' }, '请输入正确的电话号码（手机号或带区号的座机号）'],
+    [{ kind: 2, contact: '王', phone: '139' }, '请输入正确的电话号码（手机号或带区号的座机号）'],
   ])('%j → %s, nothing sent', async (form, text) => {
     await fill(form);
     await submit();
@@ -58,10 +60,10 @@ describe('settle-in form', () => {
 
   it('the first kind counts as chosen; without a WeChat id it is sent, thanked for, and left 1000 ms later', async () => {
     m.create.mockResolvedValue({ data: { status: 0 } });
-    await fill({ kind: 0, contact: '王老师', phone: '010 5555' });
+    await fill({ kind: 0, contact: '王老师', phone: '010 5555 0001' });
     expect(w.find('[data-test=kind]').text()).toContain('驾校入驻');
     await submit();
-    expect(m.create).toHaveBeenCalledWith({ type: 0, contact: '王老师', phone: '010 5555', wechat: '' });
+    expect(m.create).toHaveBeenCalledWith({ type: 0, contact: '王老师', phone: '010 5555 0001', wechat: '' });
     expect(m.toast).toHaveBeenCalledWith('提交成功，等待客服联系！');
     await vi.advanceTimersByTimeAsync(999);
     expect(m.back).not.toHaveBeenCalled();
@@ -71,7 +73,7 @@ describe('settle-in form', () => {
 
   it('a refusal shows the server’s reason and keeps the form for another try', async () => {
     m.create.mockRejectedValueOnce({ data: { status: 1, msg: '今天提交次数过多，请明天再试' }, message: '今天提交次数过多，请明天再试' });
-    await fill({ kind: 1, contact: '李', phone: '139', wechat: 'li_wx' });
+    await fill({ kind: 1, contact: '李', phone: '139 0000 0000', wechat: 'li_wx' });
     await submit();
     expect(m.toast).toHaveBeenCalledWith('今天提交次数过多，请明天再试');
     expect((input('contact').element as HTMLInputElement).value).toBe('李');
@@ -82,13 +84,13 @@ describe('settle-in form', () => {
     m.create.mockResolvedValueOnce({ data: { status: 0 } });
     await submit();
     expect(m.create).toHaveBeenCalledTimes(2);
-    expect(m.create.mock.calls[1][0]).toEqual({ type: 1, contact: '李', phone: '139', wechat: 'li_wx' });
+    expect(m.create.mock.calls[1][0]).toEqual({ type: 1, contact: '李', phone: '139 0000 0000', wechat: 'li_wx' });
   });
 
   it('a second tap while sending sends nothing more', async () => {
     let done!: (v: unknown) => void;
     m.create.mockReturnValue(new Promise((r) => (done = r)));
-    await fill({ kind: 0, contact: '王', phone: '1' });
+    await fill({ kind: 0, contact: '王', phone: '13900000000' });
     await submit();
     await submit();
     expect(m.create).toHaveBeenCalledTimes(1);

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { pageAddress, safeWebAddress } from './address';
+import { allowListOf, pageAddress, safeWebAddress } from './address';
 
 const cfg = { host: 'https://api.vandrel.cn', yinsi: '/h5/#appId#/yinsi', yonghu: '/h5/#appId#/yonghu', packageName: 'cn.vandrel.app' };
 
@@ -17,6 +17,10 @@ describe('web page address', () => {
     expect(pageAddress({ type: 'yinsi' }, { ...cfg, packageName: '' }).url).toBe('https://api.vandrel.cn/h5//yinsi');
   });
 
+  const allow = allowListOf(
+    { host: 'https://api.vandrel.cn', release: 'https://api.vandrel.cn', develop: 'http://10.0.0.2:8080', cdn: 'https://cdn.vandrel.cn/cdn', webviewHosts: ['Help.Partner.cn'] },
+    'https://app.vandrel.cn',
+  );
   it.each([
     ['javascript:alert(1)', null],
     [' JavaScript:alert(document.cookie)', null],
@@ -25,9 +29,17 @@ describe('web page address', () => {
     ['vbscript:msgbox', null],
     ['//evil.example/x', null],
     ['', null],
-    ['https://example.cn/a?b=1', 'https://example.cn/a?b=1'],
-    ['http://example.cn', 'http://example.cn/'],
+    ['https://api.vandrel.cn/h5/x/yinsi', 'https://api.vandrel.cn/h5/x/yinsi'],
+    ['https://app.vandrel.cn/cdn/html/k2.html', 'https://app.vandrel.cn/cdn/html/k2.html'],
+    ['https://cdn.vandrel.cn/cdn/html/k3', 'https://cdn.vandrel.cn/cdn/html/k3'],
+    ['http://10.0.0.2:8080/h5/a', 'http://10.0.0.2:8080/h5/a'],
+    ['https://help.partner.cn/faq', 'https://help.partner.cn/faq'],
+    ['https://evil.example/phish', null],
+    ['https://api.vandrel.cn.evil.com/x', null],
+    ['https://api.vandrel.cn:8443/x', null],
+    ['http://api.vandrel.cn/x', null],
+    ['https://user@evil.example/x', null],
   ])('safeWebAddress(%j)', (url, expected) => {
-    expect(safeWebAddress(url)).toBe(expected);
+    expect(safeWebAddress(url, allow)).toBe(expected);
   });
 });

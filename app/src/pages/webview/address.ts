@@ -36,8 +36,32 @@ export function pageAddress(q: Record<string, string>, c: PageAddressConfig): { 
   return { title, url: url.split('#appId#').join(c.packageName ?? '') };
 }
 
-/** The address when it is an http: or https: one; anything else (javascript:, data:, file:) gives null. */
-export function safeWebAddress(url: string): string | null {
+/** Where the screen may go: whole origins (this server, the static host) and host names the deployment lists. */
+export interface WebAllowList {
+  origins: string[];
+  hosts: string[];
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The allow list of a deployment: the page's own origin, the API and static hosts, and `webviewHosts`. */
+export function allowListOf(c: { host: string; release: string; develop: string; cdn: string; webviewHosts?: string[] }, here = typeof location !== 'undefined' ? location.origin : ''): WebAllowList {
+  const origins = [here, c.host, c.release, c.develop, c.cdn].map((u) => (u ? originOf(u) : undefined)).filter((o): o is string => !!o && o !== 'null');
+  return { origins: [...new Set(origins)], hosts: (c.webviewHosts ?? []).map((h) => h.toLowerCase()) };
+}
+
+/**
+ * The address when it is an http: or https: one on an allowed host; anything else (javascript:,
+ * data:, file:, a host nobody listed) gives null. A scanned code or a shared link can name any
+ * address, and a page that looks like ours must not open inside the app.
+ */
+export function safeWebAddress(url: string, allow: WebAllowList): string | null {
   if (!url) return null;
   let parsed: URL;
   try {
@@ -45,5 +69,7 @@ export function safeWebAddress(url: string): string | null {
   } catch {
     return null;
   }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null;
+  if (allow.origins.includes(parsed.origin) || allow.hosts.includes(parsed.hostname.toLowerCase())) return parsed.href;
+  return null;
 }

@@ -25,12 +25,20 @@ describe('web page screen', () => {
     expect(w.find('iframe').exists()).toBe(false);
   });
 
-  it('frames an https page sandboxed, without same-origin access', async () => {
+  it('frames an https page of a listed host sandboxed, without same-origin access', async () => {
+    config.webviewHosts = ['example.cn'];
     const w = await open(`pages/webview/webview?title=${encodeURIComponent('帮助')}&url=${encodeURIComponent('https://example.cn/help')}`);
     const frame = w.find('iframe');
     expect(frame.attributes('src')).toBe('https://example.cn/help');
     expect(frame.attributes('sandbox')).toBe('allow-scripts allow-forms allow-popups');
     expect(w.find('.navbar__title').text()).toBe('帮助');
+  });
+
+  it('opens nothing for a host nobody listed, and says so', async () => {
+    config.webviewHosts = [];
+    const w = await open(`pages/webview/webview?title=t&url=${encodeURIComponent('https://evil.example/login')}`);
+    expect(w.find('iframe').exists()).toBe(false);
+    expect(w.find('[data-testid="webview-refused"]').text()).toContain('不支持在应用内打开该链接');
   });
 
   it('the user agreement loads from the API host with the package name filled in', async () => {

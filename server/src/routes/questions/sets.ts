@@ -6,6 +6,7 @@ import type { Data, Db } from '../../data/index.js';
 import { refuse } from '../../lib/envelope.js';
 import { keywordCondition } from '../../content/search.js';
 import { shanghaiDayStart } from '../../lib/day.js';
+import { examRule, paperSize } from '../../lib/exam-rules.js';
 
 const DAY_MS = 86_400_000;
 
@@ -30,22 +31,17 @@ export interface SetRequest {
 
 export const UNKNOWN_SET = '题库类型不存在';
 
+/**
+ * The name under which a learner's answers in a set are kept. Full-marks study (subject 5) has
+ * sets of its own over the questions of subjects 1 and 4; their answers and progress are kept
+ * apart, so a full-marks set starts fresh and subject practice does not fill it (nor it them).
+ */
+export function answerSet(type: string, kemu: number | undefined): string {
+  return kemu === 5 ? `${type}@5` : type;
+}
+
 /** Every set type the answer operation accepts. */
 export const SET_TYPE_RE = /^(?:shunxu|jingxuan|moni|kaochang|wrong|collect|review|mastered|search|share|carType_2|carType_3|jinjijiuhu|(?:tag|category|icon)_\d{1,9})$/;
-
-/** Exam composition per subject: [type, count] in the order the paper shows them. The
- * three-abilities test (subject 6) is drawn at random, up to 50 questions. */
-const EXAM_PARTS: Record<number, [number, number][]> = {
-  1: [
-    [3, 40],
-    [1, 60],
-  ],
-  4: [
-    [3, 20],
-    [1, 20],
-    [2, 10],
-  ],
-};
 
 /** Vehicle classes whose questions a learner of `carType` studies: motorcycles have a bank of their own. */
 export function classTypes(carType: number): [number, number] {
@@ -270,7 +266,7 @@ export class QuestionSets {
     const t = r.type;
     // A keyword narrows any set; such lists are not kept.
     const kw = kws ? sql` AND ${keywordCondition(kws, this.data.engine)}` : sql``;
-    const run = (q: RawBuilder<unknown>) => this.stubs(q, r.userId, t, !kws);
+    const run = (q: RawBuilder<unknown>) => this.stubs(q, r.userId, answerSet(t, r.kemu), !kws);
     const bank = sql`q.car_type IN (${c1}, ${c2}) AND q.city_code IS NULL`;
     const kemuIn = kemu === 5 ? sql`q.kemu IN (1, 4)` : sql`q.kemu = ${kemu}`;
 
@@ -356,16 +352,17 @@ export class QuestionSets {
       const { rows } = await sql<{ id: number; type: number }>`SELECT id, type FROM questions WHERE kemu = 6 ORDER BY random() LIMIT 50`.execute(this.db);
       return fresh(rows);
     }
-    const kemuIn = kemu === 5 ? sql`q.kemu IN (1, 4)` : sql`q.kemu = ${kemu}`;
+    // Only the learner's own bank: a motorcycle learner never sits a car question.
+    const kemuIn = kemu === 5 ? sql`q.kemu IN (1, 4) AND q.car_type IN (${c1}, ${c2})` : sql`q.kemu = ${kemu} AND q.car_type IN (${c1}, ${c2})`;
     const useRoomSet =
       r.type === 'kaochang' &&
       (await sql`SELECT 1 AS one FROM question_sets s JOIN questions q ON q.id = s.question_id WHERE s.name = 'kaochang' AND ${kemuIn} LIMIT 1`.execute(this.db))
         .rows.length > 0;
     const pool = useRoomSet
       ? sql`question_sets s JOIN questions q ON q.id = s.question_id WHERE s.name = 'kaochang' AND ${kemuIn}`
-      : sql`questions q WHERE ${kemuIn} AND q.car_type IN (${c1}, ${c2}) AND q.city_code IS NULL`;
-    // Full-marks study is sat like subject 1: 100 questions, one point each.
-    const parts = EXAM_PARTS[kemu === 1 || kemu === 5 ? 1 : 4];
+      : sql`questions q WHERE ${kemuIn} AND q.city_code IS NULL`;
+    const rule = examRule(kemu, r.carType);
+    const parts = rule.parts;
     const out: Stub[] = [];
     const taken = new Set<number>();
     const add = (rows: { id: number; type: number }[]) => {
@@ -376,7 +373,7 @@ export class QuestionSets {
       add(rows);
     }
     // A bank short of one type still gives a whole paper: the rest comes from the other types.
-    const size = parts.reduce((t, [, n]) => t + n, 0);
+    const size = paperSize(rule);
     if (out.length < size) {
       const notTaken = taken.size ? sql` AND q.id NOT IN (${sql.join([...taken])})` : sql``;
       const { rows } = await sql<{ id: number; type: number }>`SELECT q.id, q.type FROM ${pool}${notTaken} ORDER BY random() LIMIT ${size - out.length}`.execute(this.db);

@@ -3,6 +3,7 @@
 // built again only when its plan's digest changes; the manifest is written last, so a build cut
 // short is simply done again.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -202,8 +203,9 @@ export async function buildLesson(plan: LessonPlan, opts: { outDir: string; cdnD
     place('lesson.vtt', `${plan.id}.vtt`);
     place('chapters.vtt', `${plan.id}.chapters.vtt`);
     place('poster.jpg', `${plan.id}.jpg`);
-    writeFileSync(join(outDir, `${plan.id}.json.tmp`), JSON.stringify(manifest));
-    renameSync(join(outDir, `${plan.id}.json.tmp`), join(outDir, `${plan.id}.json`));
+    const manifestTmp = join(outDir, `${plan.id}.json.${process.pid}.${randomBytes(4).toString('hex')}.tmp`);
+    writeFileSync(manifestTmp, JSON.stringify(manifest));
+    renameSync(manifestTmp, join(outDir, `${plan.id}.json`));
     return manifest;
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -212,7 +214,8 @@ export async function buildLesson(plan: LessonPlan, opts: { outDir: string; cdnD
 
 // The temporary folder may be on another file system than the output.
 function renameOrCopy(from: string, to: string): void {
-  const tmp = `${to}.tmp`;
+  // Named for this process: two builds at once (npm start's and a manual one) never share it.
+  const tmp = `${to}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
   try {
     renameSync(from, tmp);
   } catch {

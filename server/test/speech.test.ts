@@ -1,5 +1,5 @@
 // Reading aloud: the spoken text, the rendering cache, and the route with the real programs.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import { existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, realpathSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -242,6 +242,9 @@ describe('busy renderings and planted links', () => {
 
   test('the route renders the normalised pinyin, refuses a learner past the minute allowance, and serves no link', async () => {
     const t = await makeTestApp({ seed: false, file: true, config: { speechRendersPerMinute: 2 } });
+    // One moment for the whole test: the allowance is counted per minute, and a minute may end mid-test.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-06-01T08:00:10Z'));
     try {
       await seedIfEmpty(t.ctx.data, join(FIX, 'content'), { cdnDir: join(FIX, 'cdn'), warn: () => {} });
       const seen: string[] = [];
@@ -274,6 +277,7 @@ describe('busy renderings and planted links', () => {
       expect((await t.app.inject({ method: 'GET', url: `/yuyin/${planted}` })).statusCode).toBe(404);
       expect((await t.app.inject({ method: 'GET', url: new URL(first.data.url).pathname })).statusCode).toBe(200);
     } finally {
+      vi.useRealTimers();
       await t.close();
     }
   });

@@ -2,6 +2,7 @@
 // `npm start`: make a .env with fresh secrets on first run, build the client when its sources
 // changed, then run the server in the foreground.
 import { spawn, spawnSync } from 'node:child_process';
+import { setPriority } from 'node:os';
 import { randomInt } from 'node:crypto';
 import { existsSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -73,8 +74,31 @@ if (clientNeedsBuild()) {
 }
 
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'index.ts')], { cwd: root, stdio: 'inherit' });
+
+// Lessons missing or out of date are built beside the running server, at a low priority; each
+// lesson's poster comes first, and its video is served once it is there. LESSONS=0 skips this.
+let lessons = null;
+const lessonTool = join(root, 'server', 'src', 'content', 'cli.ts');
+if (process.env.LESSONS !== '0' && existsSync(lessonTool)) {
+  lessons = spawn(process.execPath, ['--import', 'tsx', lessonTool, 'lessons'], { cwd: join(root, 'server'), stdio: ['ignore', 'pipe', 'pipe'] });
+  try {
+    setPriority(lessons.pid, 10);
+  } catch {
+    /* not allowed here: it runs at the normal priority */
+  }
+  const relay = (stream, to) => stream.on('data', (d) => String(d).split('\n').filter(Boolean).forEach((l) => to.write(`lessons: ${l}\n`)));
+  relay(lessons.stdout, process.stdout);
+  relay(lessons.stderr, process.stderr);
+  lessons.on('error', (e) => console.error(`lessons: not built (${e.message})`));
+}
+const stopLessons = () => {
+  if (lessons && lessons.exitCode === null) lessons.kill('SIGTERM');
+};
+process.on('exit', stopLessons);
+
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(sig, () => {
+    stopLessons();
     if (child.exitCode === null) child.kill(sig);
   });
 }

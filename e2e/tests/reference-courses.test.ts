@@ -30,7 +30,12 @@ async function noAxeViolations(page: Page): Promise<void> {
 async function shot(page: Page, name: string): Promise<void> {
   // Pictures finish loading, and the start-up indicator is gone, before the picture is taken.
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 10_000 });
-  await page.waitForFunction(() => [...document.images].filter((i) => i.offsetParent !== null).every((i) => i.complete));
+  // Only pictures on screen: lazy ones further down load when scrolled near.
+  await page.waitForFunction(() =>
+    [...document.images]
+      .filter((i) => i.offsetParent !== null && i.getBoundingClientRect().top < innerHeight && i.getBoundingClientRect().bottom > 0)
+      .every((i) => i.complete),
+  );
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
@@ -74,11 +79,14 @@ test('the mnemonics list its topics and number the items of one', async ({ page 
 });
 
 test('a course video changes rate through the sheet', async ({ page }) => {
-  await open(page, 'pages/course_video/course_video?courseId=C000001&contentId=102');
+  test.skip(!canSpeak, 'espeak-ng and ffmpeg are not installed');
+  test.setTimeout(120_000);
+  buildLessons([349, 350]);
+  await open(page, 'pages/course_video/course_video?courseId=C000003&contentId=349');
   const screen = top(page);
-  await expect(screen.getByTestId('lesson-title')).toHaveText('侧方停车');
+  await expect(screen.getByTestId('lesson-title')).toHaveText('交通标志：作业区及辅助标志');
   const video = screen.locator('video');
-  await expect(video).toHaveAttribute('src', /videos\/c1\/102\.mp4$/);
+  await expect(video).toHaveAttribute('src', /\/lessons\/349\.mp4$/);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(0);
   await shot(page, 'course-video');
   await noAxeViolations(page);
@@ -91,8 +99,8 @@ test('a course video changes rate through the sheet', async ({ page }) => {
   expect(await video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
 
   // Another lesson keeps the chosen rate and starts by itself.
-  await screen.getByTestId('lesson-item').filter({ hasText: '倒车入库' }).click();
-  await expect(screen.getByTestId('lesson-title')).toHaveText('倒车入库');
+  await screen.getByTestId('lesson-item').filter({ hasText: '旅游区标志' }).click();
+  await expect(screen.getByTestId('lesson-title')).toHaveText('交通标志：旅游区标志');
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused), { timeout: 5000 }).toBe(true);
   expect(await video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(1.5);
 });
@@ -101,11 +109,12 @@ test('the technique list opens a lesson in the single-video screen', async ({ pa
   await open(page, 'pages/course_list/course_list?courseId=C000003');
   const first = top(page).getByTestId('technique-lesson').first();
   await expect(first).toContainText('【扣分题】答题技巧');
-  await expect(first).toContainText('3.5万人看过');
+  // Nobody has watched it on this fresh server yet: the count is the server's own.
+  await expect(first).toContainText('0万人看过');
   await shot(page, 'technique-list');
   await noAxeViolations(page);
   await first.click();
-  await expect(top(page).locator('video')).toHaveAttribute('src', /videos\/c3\/301\.mp4$/);
+  await expect(top(page).locator('video')).toHaveAttribute('src', /\/lessons\/301\.mp4$/);
   await noAxeViolations(page);
 });
 
@@ -148,12 +157,21 @@ test('a document shows its pages as they near the screen, and its fetch screen s
   await expect(page.locator('.van-toast:visible')).toHaveText('发送成功，请注意查收！');
 });
 
+/**
+ * Builds these lessons with the project's tool when they are missing (kept afterwards, as
+ * `npm start` keeps them). The journeys use two small lessons; CI builds no others.
+ */
+function buildLessons(ids: number[]): void {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const built = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server/src/content/cli.ts'), 'lessons', '--only', ids.join(',')], { cwd: join(root, 'server'), encoding: 'utf8' });
+  expect(built.status, built.stderr).toBe(0);
+}
+
 // CI installs both programs; without them the server offers no reading and this journey has nothing to show.
 const canSpeak = [['espeak-ng', '--version'], ['ffmpeg', '-version']].every(([p, v]) => spawnSync(p, [v], { stdio: 'ignore' }).status === 0);
 
-test('with reading on, the reading button plays audio the server rendered', async ({ page }) => {
-  test.skip(!canSpeak, 'espeak-ng and ffmpeg are not installed');
-  // Every audio element the page makes, with whether it reached "playing".
+/** Records every audio element the page makes, with whether it reached "playing". */
+async function recordAudio(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const Native = window.Audio;
     const made: { el: HTMLAudioElement; playing: boolean }[] = [];
@@ -166,22 +184,82 @@ test('with reading on, the reading button plays audio the server rendered', asyn
       return el;
     } as unknown as typeof Audio;
   });
+}
+const audioState = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __audio: { el: HTMLAudioElement; playing: boolean }[] }).__audio.map((a) => [a.el.src, a.playing, a.el.playbackRate]));
+
+/** What the server should hand the engine for a question of the bank, and the file it names. */
+function expectedRendering(id: number, flags: number): { text: string; input: string; file: string } {
+  const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+  const r = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'server/src/speech-cli.ts'), 'input', String(id), String(flags)], { cwd: join(root, 'server'), encoding: 'utf8' });
+  expect(r.status, r.stderr).toBe(0);
+  return JSON.parse(r.stdout);
+}
+
+test('with reading on, the reading button plays audio the server rendered from the normalised text', async ({ page }) => {
+  test.skip(!canSpeak, 'espeak-ng and ffmpeg are not installed');
+  await recordAudio(page);
   await open(page, 'pages/detail/detail?type=shunxu&kemu=1&title=' + encodeURIComponent('顺序练习'));
   const voice = page.locator('.sll-slot:visible [data-testid="voice-player"]').first();
   await expect(voice).toBeVisible({ timeout: 15_000 });
   const rendered = page.waitForResponse((r) => r.url().includes('/api/vandrel/yuyin/questions/'));
   await voice.click();
-  const reply = await (await rendered).json();
+  const res = await rendered;
+  const reply = await res.json();
   expect(reply.status).toBe(0);
-  expect(reply.data.url).toMatch(/\/yuyin\/\d+-0-[0-9a-f]{20}\.m4a$/);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __audio: { el: HTMLAudioElement; playing: boolean }[] }).__audio.map((a) => [a.el.src, a.playing])), { timeout: 15_000 })
-    .toContainEqual([reply.data.url, true]);
+  // Answer mode reads the stem and the options.
+  const id = Number(new URL(res.url()).pathname.split('/').pop());
+  expect(new URL(res.url()).searchParams.get('option')).toBe('1');
+  const want = expectedRendering(id, 1);
+  // The first question's options are numbers ("6个月"): said in Chinese, with "A选项" before each.
+  expect(want.text).toContain('A选项');
+  expect(want.text).not.toMatch(/\d/);
+  expect(reply.data.url).toMatch(new RegExp(`/yuyin/${want.file.replace('.', '\\.')}$`));
+  await expect.poll(() => audioState(page), { timeout: 15_000 }).toContainEqual([reply.data.url, true, 1]);
+  const audio = await page.request.get(reply.data.url);
+  expect(audio.headers()['content-type']).toBe('audio/mp4');
+  expect((await audio.body()).length).toBeGreaterThan(2000);
   await expect(voice).toHaveClass(/voice--on/);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/reading.png` });
   // A second tap stops it.
   await voice.click();
   await expect(voice).not.toHaveClass(/voice--on/);
+});
+
+test('with automatic reading switched on, the next question is read when it appears, at the speed chosen', async ({ page }) => {
+  test.skip(!canSpeak, 'espeak-ng and ffmpeg are not installed');
+  await recordAudio(page);
+  await open(page, 'pages/detail/detail?type=shunxu&kemu=1&title=' + encodeURIComponent('顺序练习'));
+  await expect(page.locator('.sll-slot:visible [data-testid="voice-player"]').first()).toBeVisible({ timeout: 15_000 });
+  await page.locator('[data-test=setting]').click();
+  const sheet = page.locator('.setting-dialog');
+  await expect(sheet.getByText('新题自动朗读')).toBeVisible();
+  await sheet.locator('[data-test=autoRead]').click();
+  await sheet.locator('[data-rate="1.25"]').click();
+  await expect(sheet.locator('[data-test=autoRead]')).toHaveClass(/van-switch--on/);
+  await page.waitForTimeout(400); // the sheet has slid in
+  await shot(page, 'reading-settings');
+  const { violations } = await new AxeBuilder({ page }).include('.setting-dialog .reading-row').withTags(['wcag2a', 'wcag2aa']).analyze();
+  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('questionSetting') ?? 'null'))).toMatchObject({ autoRead: true, readRate: 1.25 });
+  await page.mouse.click(180, 80);
+  await expect(sheet).toBeHidden();
+
+  // Move on: the question that appears is read by itself.
+  const before = await page.locator('.ft-pos:visible').innerText();
+  const read = page.waitForResponse((r) => r.url().includes('/api/vandrel/yuyin/questions/'));
+  const box = (await page.locator('.sll:visible').boundingBox())!;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 20, y, { steps: 8 });
+  await page.mouse.up();
+  await expect.poll(() => page.locator('.ft-pos:visible').innerText()).not.toBe(before);
+  const res = await read;
+  const reply = await res.json();
+  expect(reply.status).toBe(0);
+  expect(Number(new URL(res.url()).pathname.split('/').pop())).toBe(1002);
+  await expect.poll(() => audioState(page), { timeout: 15_000 }).toContainEqual([reply.data.url, true, 1.25]);
 });
 
 test("every learner's own courses: the technique lessons and both documents, each opening its screen", async ({ page }) => {
@@ -229,4 +307,57 @@ test('a course an operator gives with a teacher shows on the panel card and in m
   await expect(card.getByTestId('mine-lesson-teacher')).toHaveCount(1);
   await card.scrollIntoViewIfNeeded();
   await shot(page, 'mine-lesson-card');
+});
+
+test('a narrated lesson plays with its subtitles shown, and its chapter list jumps', async ({ page }) => {
+  test.skip(!canSpeak, 'espeak-ng and ffmpeg are not installed');
+  test.setTimeout(120_000);
+  buildLessons([350]);
+
+  await open(page, 'pages/course_video/course_video?courseId=C000003&contentId=350');
+  await expect(top(page).getByTestId('lesson-title')).toHaveText('交通标志：旅游区标志');
+  const chapters = top(page).getByTestId('lesson-chapter');
+  await expect(chapters.first()).toBeVisible({ timeout: 15_000 });
+  expect(await chapters.count()).toBeGreaterThanOrEqual(4);
+  await expect(chapters.first()).toContainText('0:00');
+  await expect(top(page).getByTestId('captions')).toHaveClass(/van-switch--on/);
+  const video = top(page).locator('video');
+
+  // A chapter plays from its start, with its subtitle over the picture.
+  const third = chapters.nth(2);
+  const [m, s] = (await third.locator('.cv__chapter-time').innerText()).split(':').map(Number);
+  await third.click();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime), { timeout: 15_000 }).toBeGreaterThan(m! * 60 + s! + 0.3);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(m! * 60 + s! + 8);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => [...v.textTracks].filter((t) => t.kind === 'subtitles' && t.mode === 'showing').map((t) => (t.activeCues?.[0] as VTTCue | undefined)?.text ?? '')[0] ?? ''), { timeout: 10_000 })
+    .not.toBe('');
+  await video.evaluate((v: HTMLVideoElement) => v.pause());
+  await shot(page, 'lesson-playing');
+  await noAxeViolations(page);
+
+  // The switch hides the subtitles.
+  await top(page).getByTestId('captions').click();
+  expect(await video.evaluate((v: HTMLVideoElement) => [...v.textTracks].find((t) => t.kind === 'subtitles')?.mode)).toBe('hidden');
+  await top(page).getByTestId('captions').click();
+
+  // Frames of the lesson as a learner sees them full screen (the phone turned).
+  if (SHOTS) {
+    await page.setViewportSize({ width: 667, height: 375 });
+    for (const at of [1, 40, 90]) {
+      await video.evaluate((v: HTMLVideoElement, t) => new Promise<void>((r) => { v.addEventListener('seeked', () => r(), { once: true }); v.currentTime = t; }), at);
+      await video.screenshot({ path: `${SHOTS}/lesson-frame-${at}.png` });
+    }
+    await page.setViewportSize({ width: 375, height: 667 });
+  }
+
+  // The technique list opens lessons on the single-video screen: the same subtitles and chapters.
+  await page.evaluate(() => (location.hash = '#/pages/video_detail/video_detail?contentId=350'));
+  await expect(top(page).getByTestId('lesson-chapter').first()).toBeVisible({ timeout: 15_000 });
+  await expect(top(page).getByTestId('captions')).toHaveClass(/van-switch--on/);
+  await top(page).getByTestId('lesson-chapter').last().click();
+  await expect.poll(() => top(page).locator('video').evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 60), { timeout: 15_000 }).toBe(true);
+  await top(page).locator('video').evaluate((v: HTMLVideoElement) => v.pause());
+  await shot(page, 'lesson-single');
+  await noAxeViolations(page);
 });

@@ -39,7 +39,8 @@ test('nearest grounds first with distances, a search narrows, the list ends, a s
   await screen(page, 'pages/mine/mine').getByText('找驾校', { exact: true }).click();
   const home = screen(page, 'pages/school_home/school_home');
   await expect(home.getByText('驾校直招 官方报名')).toBeVisible();
-  await expect(home.getByText('5,762,131')).toBeVisible();
+  // No invented consultation counter: the screen shows only what this server knows.
+  await expect(home.getByText('已咨询')).toHaveCount(0);
   await axe(page);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/school-home.png` });
 

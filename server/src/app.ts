@@ -12,7 +12,7 @@ import { verifySign } from './lib/sign.js';
 import { lookupToken, tokenFromRequest, tokenLife } from './lib/auth.js';
 import { registerRoutes } from './routes/index.js';
 import { SPEECH_PATH } from './routes/yuyin.js';
-import { AUDIO_FILE_RE, speechDir } from './lib/speech.js';
+import { speechDir, speechFileIn } from './lib/speech.js';
 import pictureStore from './routes/pictures.js';
 import { publicOrigin } from './lib/origin.js';
 import { MOVED_FILE, cdnCandidates, movedPictures } from './lib/cdn-path.js';
@@ -434,7 +434,8 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     await speech.register(fastifyStatic, { root: dir, serve: false, decorateReply: true });
     speech.get(`${SPEECH_PATH}/:file`, async (req, reply) => {
       const file = (req.params as { file: string }).file;
-      if (!AUDIO_FILE_RE.test(file) || !existsSync(join(dir, file))) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+      // Only regular files of the folder itself: a link planted there leads nowhere.
+      if (!speechFileIn(dir, file)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       reply.header('Cache-Control', 'public, max-age=31536000, immutable').type('audio/mp4');
       return reply.sendFile(file, dir);
     });

@@ -259,7 +259,7 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
   const guanwang = get('GUANWANG');
   if (guanwang && !isHttpUrl(guanwang)) problems.push('GUANWANG must be an http(s) address');
 
-  const { smtp, mailHourlyLimit, yuyin } = mailAndSpeech(get, problems);
+  const { smtp, mailHourlyLimit, yuyin, speechRendersPerMinute } = mailAndSpeech(get, problems);
   // SMS: without a gateway, codes go to the server log (and SMS_LOG_FILE) for development.
   const smsLogFile = get('SMS_LOG_FILE');
   const smsGatewayUrl = get('SMS_GATEWAY_URL');
@@ -302,6 +302,7 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
     logLevel,
     smtp,
     mailHourlyLimit,
+    speechRendersPerMinute,
     yuyin,
     smsLogFile: smsLogFile ? resolve(smsLogFile) : undefined,
     smsGatewayUrl,
@@ -331,7 +332,9 @@ function edgeSettings(get: (name: string) => string | undefined, problems: strin
 }
 
 /** Outgoing mail (SMTP_*; without SMTP_HOST mail goes to the log) and reading aloud (YUYIN=0 turns it off). */
-function mailAndSpeech(get: (name: string) => string | undefined, problems: string[]): Pick<ServerConfig, 'smtp' | 'mailHourlyLimit' | 'yuyin'> {
+function mailAndSpeech(get: (name: string) => string | undefined, problems: string[]): Pick<ServerConfig, 'smtp' | 'mailHourlyLimit' | 'yuyin' | 'speechRendersPerMinute'> {
+  const speechRaw = get('LIMIT_SPEECH_PER_MINUTE') ?? '30';
+  if (!/^\d{1,6}$/.test(speechRaw)) problems.push('LIMIT_SPEECH_PER_MINUTE must be a whole number');
   const yuyinRaw = (get('YUYIN') ?? 'auto').toLowerCase();
   if (!['auto', '1', '0', 'on', 'off'].includes(yuyinRaw)) problems.push('YUYIN must be auto, 0 or 1');
   const limitRaw = get('MAIL_HOURLY_LIMIT') ?? '5';
@@ -347,7 +350,7 @@ function mailAndSpeech(get: (name: string) => string | undefined, problems: stri
     if (!from) problems.push('MAIL_FROM is not set (the sender address of outgoing mail)');
     smtp = { host, port: Number(portRaw), secure: secureRaw === '1' || secureRaw === 'true', user: get('SMTP_USER'), pass: get('SMTP_PASS'), from: from ?? '' };
   }
-  return { smtp, mailHourlyLimit: Number(limitRaw), yuyin: yuyinRaw === '0' || yuyinRaw === 'off' ? 'off' : 'auto' };
+  return { smtp, mailHourlyLimit: Number(limitRaw), yuyin: yuyinRaw === '0' || yuyinRaw === 'off' ? 'off' : 'auto', speechRendersPerMinute: Number(speechRaw) };
 }
 
 /** Why the port could not be opened, naming the setting to change. */

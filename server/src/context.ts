@@ -69,6 +69,8 @@ export interface ServerConfig {
   mailHourlyLimit?: number;
   /** "off" turns reading aloud off; "auto" (default) offers it when espeak-ng and ffmpeg are installed. */
   yuyin?: 'auto' | 'off';
+  /** Readings not yet on disk that one learner may have rendered a minute (default 30; 0: no limit). */
+  speechRendersPerMinute?: number;
   /** Operators read private uploads (error-report screenshots) with this as a bearer token; none when empty. */
   operatorKey?: string;
   /** Hosts besides this server whose pictures and data the app may load (added to the page's policy). */

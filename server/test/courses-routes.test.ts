@@ -23,9 +23,10 @@ describe('a course', () => {
       id: 301,
       title: '扣分题',
       desc: expect.stringContaining('扣分题'),
-      url: expect.stringMatching(origin),
-      coverUrl: expect.stringMatching(origin),
-      readCount: 34619,
+      url: expect.stringMatching(/\/cdn\/lessons\/301\.mp4$/),
+      coverUrl: expect.stringMatching(/\/cdn\/lessons\/301\.jpg$/),
+      // Only this server's own records of reading count; the content claims none.
+      readCount: 0,
       tags: [{ tagId: 'tag_1' }, { tagId: 'tag_11' }],
     });
   });
@@ -185,5 +186,26 @@ describe('daily mail caps', () => {
     for (let i = 0; i < 3; i++) expect((await mail('fresh@example.com', { headers: { host: 'evil.example.net' } })).status).toBe(1);
     expect((await mail('fresh@example.com')).status).toBe(0);
     expect((await mail('fresh@example.com')).status).toBe(0);
+  });
+});
+
+describe('lesson posters', () => {
+  test('a lesson whose poster is not built yet shows the lesson picture instead of a missing one', async () => {
+    const { mkdtempSync, mkdirSync, writeFileSync, rmSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const { join } = await import('node:path');
+    const cdn = mkdtempSync(join(tmpdir(), 'vandrel-cdn-'));
+    const app = await makeTestApp({ config: { cdnDir: cdn } });
+    try {
+      mkdirSync(join(cdn, 'lessons'));
+      writeFileSync(join(cdn, 'lessons', '302.jpg'), 'jpg');
+      await app.client.login();
+      const list = (await app.client.get('courses/C000003')).data.contents as { id: number; coverUrl: string }[];
+      expect(list.find((l) => l.id === 302)!.coverUrl).toMatch(/\/cdn\/lessons\/302\.jpg$/);
+      expect(list.find((l) => l.id === 301)!.coverUrl).toMatch(/\/cdn\/app_icon\/1701420810566\.png$/);
+    } finally {
+      await app.close();
+      rmSync(cdn, { recursive: true, force: true });
+    }
   });
 });

@@ -51,12 +51,12 @@ afterEach(() => {
 });
 
 describe('reading player', () => {
-  it('answer mode asks for the stem only; reading everything sets all three flags', async () => {
+  it('answer mode asks for the stem and the options; reading everything sets all three flags', async () => {
     yuyin.mockResolvedValue(reply('/a.m4a'));
     await player.playQuestion({ id: 4 }, false);
     await player.playQuestion({ id: 5 }, true);
     expect(yuyin.mock.calls).toEqual([
-      [4, {}],
+      [4, { option: true }],
       [5, { option: true, answer: true, jx: true }],
     ]);
   });

@@ -13,6 +13,8 @@ export interface ReadableQuestion {
 
 export class AudioPlayer {
   questionId: Id | null = null;
+  /** The question last read by itself when it appeared (run, position, id), so it is read once. */
+  autoReadKey: string | null = null;
   private readonly listeners = new Set<StatusListener>();
   private readonly audio: AudioLike;
   // Each reading gets a number; a reply or a refusal for an older one changes nothing.
@@ -41,7 +43,20 @@ export class AudioPlayer {
     this.listeners.delete(cb);
   }
 
-  /** Reads the stem, or with `all` also the options, the answer and the explanation. */
+  /** Reading speeds offered in the settings. */
+  static readonly RATES = [0.75, 1, 1.25, 1.5] as const;
+  private rate = 1;
+
+  /** Sets the reading speed; a value that is not offered reads at 1×. */
+  setRate(rate: number): void {
+    this.rate = (AudioPlayer.RATES as readonly number[]).includes(rate) ? rate : 1;
+    this.audio.rate = this.rate;
+  }
+
+  /**
+   * Reads the stem and the options, or with `all` also the answer and the explanation: a learner
+   * who listens needs the options to answer.
+   */
   async playQuestion(q: ReadableQuestion, all: boolean): Promise<void> {
     if (this.destroyed) return;
     const seq = ++this.seq;
@@ -50,7 +65,7 @@ export class AudioPlayer {
     if (known) return this.start(seq, q.id, known);
     let url: string | undefined;
     try {
-      const res = await commonApi.questionYuyin(q.id, all ? { option: true, answer: true, jx: true } : {});
+      const res = await commonApi.questionYuyin(q.id, all ? { option: true, answer: true, jx: true } : { option: true });
       url = res.data.data?.url;
     } catch (e) {
       // Nothing plays and no button changes.
@@ -68,6 +83,7 @@ export class AudioPlayer {
     if (this.playing && before !== null && String(before) !== String(id)) this.report(false);
     this.questionId = id;
     this.audio.src = url;
+    this.audio.rate = this.rate;
     try {
       await this.audio.play();
     } catch (e) {

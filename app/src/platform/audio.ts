@@ -9,6 +9,8 @@ export interface AudioEvents {
 
 export interface AudioLike {
   src: string;
+  /** Playback speed, kept across new sources (1 = as rendered). */
+  rate?: number;
   /** Resolves when playing has started; rejects when the browser refuses (no recent tap). */
   play(): Promise<void>;
   pause(): void;
@@ -32,6 +34,15 @@ function browserAudio(events: AudioEvents): AudioLike {
     },
     set src(v: string) {
       el.src = v;
+    },
+    get rate() {
+      return el.playbackRate;
+    },
+    set rate(v: number) {
+      // A new source starts at the default rate, so both are set; the pitch stays the speaker's.
+      el.defaultPlaybackRate = v;
+      el.playbackRate = v;
+      el.preservesPitch = true;
     },
     play: () => el.play(),
     pause: () => el.pause(),

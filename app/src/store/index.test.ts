@@ -66,8 +66,8 @@ describe('checkLogined', () => {
     api.commonApi.autoLogin.mockResolvedValue(login());
     const s = useStore();
     await s.checkLogined();
-    expect(s.questionSetting).toEqual({ fontSize: 8, trueNext: true });
-    expect(Storage.getSync('questionSetting')).toEqual({ fontSize: 8, trueNext: true });
+    expect(s.questionSetting).toEqual({ fontSize: 8, trueNext: true, autoRead: false, readRate: 1 });
+    expect(Storage.getSync('questionSetting')).toEqual({ fontSize: 8, trueNext: true, autoRead: false, readRate: 1 });
   });
 
   it('a failed login rejects and leaves no user record', async () => {

@@ -50,6 +50,10 @@ export interface TopBar {
 export interface QuestionSetting {
   fontSize: number;
   trueNext: boolean;
+  /** Read each new question aloud when it appears. */
+  autoRead: boolean;
+  /** Reading speed: 0.75, 1, 1.25 or 1.5. */
+  readRate: number;
 }
 
 export interface Settings {
@@ -117,7 +121,7 @@ export const useStore = defineStore('app', {
     location: { name: '北京', code: 110000 },
     chosenLocation: null,
     GPSLocation: null,
-    questionSetting: { fontSize: 0, trueNext: true },
+    questionSetting: { fontSize: 0, trueNext: true, autoRead: false, readRate: 1 },
     query: {},
     mineCourses: [],
     currentTime: Date.now(),

@@ -1,5 +1,5 @@
-# Makes the lesson videos (title card + espeak-ng narration), their covers, and ../courses.json.
-# Run docs.py first: the two document courses list the page pictures it wrote.
+# Writes the document courses of ../courses.json (run docs.py first: they list the page pictures
+# it wrote). The video lessons are built by `npm run content -- lessons`.
 import glob, json, os, subprocess, sys
 from courses_data import K1, K2, K3
 
@@ -109,7 +109,8 @@ def make_video(folder, lesson_id, course_title, title, narration, colour, diagra
     return f"videos/{folder}/{lesson_id}.mp4", f"courses/{folder}/{lesson_id}.jpg", dur
 
 def read_count(lesson_id):
-    return 3000 + (lesson_id * 7919) % 147000
+    # Watch counts come from this server's own records of reading; the content claims none.
+    return 0
 
 def load_questions():
     qs = []
@@ -143,32 +144,14 @@ def doc_course(cid, title, kemu, folder, pdf, first_id):
             "contents": contents}
 
 def main():
-    only = set(sys.argv[1:])
-    courses = []
-    specs = [
-        ("C000001", "科目二考试项目解析", 2, "c1", ("#1565c0", "#42a5f5"), [(i, t, d, n, [], None) for i, t, d, n in K2]),
-        ("C000002", "科目三考试项目解析", 3, "c2", ("#2e7d32", "#66bb6a"), [(i, t, d, n, [], None) for i, t, d, n in K3]),
-        ("C000003", "答题技巧", 1, "c3", ("#e65100", "#ffa726"), [(i, t, "quiz", n, tags, groups) for i, t, tags, groups, n in K1]),
-    ]
-    qs = load_questions()
-    qids = {q["id"] for q in qs}
-    for cid, ctitle, kemu, folder, colour, lessons in specs:
-        contents = []
-        for lid, title, diagram, narration, tags, groups in lessons:
-            mp4 = f"videos/{folder}/{lid}.mp4"
-            jpg = f"courses/{folder}/{lid}.jpg"
-            if not only or str(lid) in only or not os.path.exists(os.path.join(CDN, mp4)):
-                _, _, dur = make_video(folder, lid, ctitle, title, narration, colour, diagram)
-                print(lid, title, f"{dur:.1f}s", os.path.getsize(os.path.join(CDN, mp4)) // 1024, "KB")
-            q = pick_questions(qs, tags, groups) if tags else []
-            assert all(x in qids for x in q)
-            contents.append({"id": lid, "title": title, "desc": narration, "url": mp4, "coverUrl": jpg,
-                             "readCount": read_count(lid), "tags": tags, "questionIds": q})
-        courses.append({"id": cid, "title": ctitle, "kemu": kemu, "type": 1,
-                        "coverUrl": contents[0]["coverUrl"], "coverUrl2": None, "url": None, "contents": contents})
+    # Video lessons are built from the bank and the law by `npm run content -- lessons`
+    # (recipes in ../lessons.json); their entries in courses.json are kept as they stand.
+    # This tool writes the two document courses.
+    path = os.path.join(CONTENT, "courses.json")
+    courses = [c for c in json.load(open(path, encoding="utf-8")) if c["type"] == 1]
     courses.append(doc_course("C000008", "科目一 精选题库（含答案）", 1, "kemu1", "docs/kemu1.pdf", 801))
     courses.append(doc_course("C000009", "科目四 精选题库（含答案）", 4, "kemu4", "docs/kemu4.pdf", 901))
-    with open(os.path.join(CONTENT, "courses.json"), "w", encoding="utf-8") as f:
+    with open(path, "w", encoding="utf-8") as f:
         json.dump(courses, f, ensure_ascii=False, indent=2)
         f.write("\n")
     print(len(courses), "courses,", sum(len(c["contents"]) for c in courses), "lessons")

@@ -1,6 +1,9 @@
 // npm run content -- validate [DIR] [--law LAWDIR]   checks a content directory (default
 //                                      server/content); with --law also every quoted passage
 // npm run content -- import FILE      loads a bank file into the deployment's database
+// npm run content -- lessons [--only ID,ID] [--force] [--plan]
+//                                      builds the narrated lessons that are missing or out of date
+//                                      into server/cdn/lessons/ (--plan: print what each holds)
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +11,7 @@ import { openData, DataOpenError } from '../data/index.js';
 import { ContentError, DEFAULT_CDN_DIR, importBank } from './load.js';
 import { parseDotenv } from '../config.js';
 import { checkContentDir } from './check.js';
+import { buildLessons, lessonPlans } from '../lessons/run.js';
 import { pictureShares, shareReport } from './pictures.js';
 import { readContentDir } from './read.js';
 
@@ -28,7 +32,7 @@ function setting(name: string): string | undefined {
 }
 
 function usage(): never {
-  console.error('usage: npm run content -- validate [DIR] [--law LAWDIR]\n       npm run content -- import FILE');
+  console.error('usage: npm run content -- validate [DIR] [--law LAWDIR]\n       npm run content -- import FILE\n       npm run content -- lessons [--only ID,ID] [--force] [--plan]');
   process.exit(2);
 }
 
@@ -81,5 +85,31 @@ if (cmd === 'validate') {
     process.exitCode = 1;
   } finally {
     await data.close();
+  }
+} else if (cmd === 'lessons') {
+  const rest = process.argv.slice(3);
+  let only: number[] | undefined;
+  let force = false;
+  let plan = false;
+  for (let i = 0; i < rest.length; i++) {
+    if (rest[i] === '--only') only = (rest[++i] ?? '').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0);
+    else if (rest[i] === '--force') force = true;
+    else if (rest[i] === '--plan') plan = true;
+    else usage();
+  }
+  const contentDir = join(serverDir, 'content');
+  if (plan) {
+    for (const p of lessonPlans(contentDir).filter((x) => !only || only.includes(x.id))) {
+      console.log(`${p.id} ${p.title} (${p.courseId}): ${p.frames.length} frames, ${p.frames.reduce((n, f) => n + f.sentences.join('').length, 0)} characters read`);
+      for (const f of p.frames) if (f.chapter) console.log(`    ${f.chapter}`);
+    }
+  } else {
+    try {
+      const r = await buildLessons({ contentDir, cdnDir: DEFAULT_CDN_DIR, only, force, log: (l) => console.log(l) });
+      console.log(`${r.built.length} lesson(s) built, ${r.upToDate.length} up to date`);
+    } catch (e) {
+      console.error((e as Error).message);
+      process.exitCode = 1;
+    }
   }
 } else usage();

@@ -1,6 +1,7 @@
 // Checks a ContentSet before anything is loaded: one message per fault, naming file and item.
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { lessonFile } from '../lessons/plan.js';
 import { cdnCandidates } from '../lib/cdn-path.js';
 import { nearDuplicates } from './balance.js';
 import {
@@ -315,7 +316,9 @@ export function validate(set: ContentSet, opts: ValidateOptions): Fault[] {
       lessonSeen.add(l.id);
       if (!isText(l.title)) c.fault('courses', ref, `${lw}: title is missing`);
       if (!optText(l.desc)) c.fault('courses', ref, `${lw}: desc must be a text or null`);
-      for (const k of ['url', 'coverUrl'] as const) c.picture('courses', ref, lw, k, l[k]);
+      // A lesson's own build (video and poster under lessons/) is made by the lesson tool from
+      // its recipe, not kept in the repository; the content check holds the recipe to it.
+      for (const k of ['url', 'coverUrl'] as const) if (l[k] !== lessonFile(l.id, k === 'url' ? 'mp4' : 'jpg')) c.picture('courses', ref, lw, k, l[k]);
       if (!isNone(l.readCount) && !(isInt(l.readCount) && l.readCount >= 0)) c.fault('courses', ref, `${lw}: readCount must be a whole number`);
       if (!isNone(l.tags)) {
         if (!Array.isArray(l.tags)) c.fault('courses', ref, `${lw}: tags must be a list of tag ids`);

@@ -14,6 +14,10 @@ import { isMailAddress, mailProvider, overriddenMailProvider, type MailMessage }
 import { DEFAULT_CDN_DIR } from '../content/load.js';
 import { isExternalUrl } from '../content/validate.js';
 import { QuestionIdField, cdnUrl, toNumber } from './questions/common.js';
+import { lessonFile } from '../lessons/plan.js';
+
+/** Shown for a lesson whose poster is still being built. */
+const LESSON_PENDING_COVER = 'app_icon/1701420810566.png';
 
 /** What every learner has, whatever the vehicle class: the technique lessons and both theory documents. */
 export const STANDARD_COURSES = ['C000003', 'C000008', 'C000009'];
@@ -69,6 +73,12 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
 
   const lessonColumns = ['c.id', 'c.title', 'c.desc', 'c.url', 'c.cover_url', 'c.read_count'] as const;
 
+  /** A lesson's built poster, or the lesson picture while the lesson tool has not made it yet. */
+  function lessonCover(id: number, cover: string | null): string | null {
+    if (cover !== lessonFile(id, 'jpg') || existsSync(resolve(cdnDir, cover))) return cover;
+    return LESSON_PENDING_COVER;
+  }
+
   /** Lessons as the phone reads them: addresses made whole, the count with this server's own reads. */
   async function lessons(req: FastifyRequest, rows: LessonRow[]) {
     if (!rows.length) return [];
@@ -86,7 +96,8 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       title: c.title,
       desc: c.desc ?? '',
       url: cdnUrl(config, req, c.url),
-      coverUrl: cdnUrl(config, req, c.cover_url),
+      coverUrl: cdnUrl(config, req, lessonCover(c.id, c.cover_url)),
+      // Only this server's own records: each learner who opened the lesson, once.
       readCount: Number(c.read_count) + (readsOf.get(c.id) ?? 0),
       tags: tags.filter((t) => t.content_id === c.id).map((t) => ({ tagId: `tag_${t.tag_id}` })),
     }));

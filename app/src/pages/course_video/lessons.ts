@@ -19,3 +19,4 @@ export function firstSelection(list: readonly Lesson[], contentId?: string, inde
 export function directionOf(width: number, height: number): number {
   return width >= height ? -90 : 0;
 }
+

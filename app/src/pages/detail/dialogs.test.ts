@@ -7,6 +7,8 @@ vi.mock('vant/es/popup/style/index', () => ({}));
 vi.mock('vant/es/icon/style/index', () => ({}));
 vi.mock('vant/es/switch/style/index', () => ({}));
 vi.mock('vant/es/slider/style/index', () => ({}));
+vi.mock('vant/es/radio/style/index', () => ({}));
+vi.mock('vant/es/radio-group/style/index', () => ({}));
 vi.mock('vant/es/dialog/style/index', () => ({}));
 vi.mock('@/platform/ui', () => ({ toast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }));
 vi.mock('@/platform/nav', () => ({
@@ -69,6 +71,7 @@ beforeEach(() => {
   store.setQuestions([{ id: 11 }, { id: 12 }, { id: 13 }]);
   const s = useStore() as any;
   s.questionSetting = { fontSize: 0, trueNext: true };
+  s.openYuyin = 0;
 });
 afterEach(() => {
   w?.unmount();
@@ -107,6 +110,21 @@ describe('SettingDialog', () => {
     await flushPromises();
     expect(useStore().questionSetting).toEqual({ fontSize: 20, trueNext: true });
     expect(saved()).toEqual({ fontSize: 20, trueNext: true });
+  });
+
+  it('offers automatic reading and its speed only where the server reads aloud, and stores each at once', async () => {
+    await openDialog();
+    expect(w!.find('[data-test=autoRead]').exists()).toBe(false);
+    w!.unmount();
+    (useStore() as any).openYuyin = 1;
+    await openDialog();
+    await w!.find('[data-test=autoRead]').trigger('click');
+    await w!.find('[data-rate="1.25"]').trigger('click');
+    await flushPromises();
+    expect(useStore().questionSetting).toEqual({ fontSize: 0, trueNext: true, autoRead: true, readRate: 1.25 });
+    expect(saved()).toEqual({ fontSize: 0, trueNext: true, autoRead: true, readRate: 1.25 });
+    expect(w!.find('[data-test=autoRead]').classes()).toContain('van-switch--on');
+    expect(w!.find('[data-rate="1.25"] .van-radio__icon--checked').exists()).toBe(true);
   });
 
   it('reports an error in the question on screen, not the first one', async () => {

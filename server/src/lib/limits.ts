@@ -53,14 +53,14 @@ export class Limiter {
   private lastSweep = 0;
   constructor(private db: Db) {}
 
-  /** Counts one hit of `subject` under `rule`; false once the window holds more than `max`. */
-  async hit(rule: LimitRule, subject: string, now = Date.now()): Promise<boolean> {
+  /** Counts `n` hits of `subject` under `rule`; false once the window holds more than `max`. */
+  async hit(rule: LimitRule, subject: string, now = Date.now(), n = 1): Promise<boolean> {
     if (rule.max <= 0) return true;
     const windowStart = now - (now % rule.windowMs);
     const row = await this.db
       .insertInto('rate_counters')
-      .values({ key: `${rule.name}:${subject}`, window_start: windowStart, hits: 1 })
-      .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet({ hits: sql<number>`rate_counters.hits + 1` }))
+      .values({ key: `${rule.name}:${subject}`, window_start: windowStart, hits: n })
+      .onConflict((oc) => oc.columns(['key', 'window_start']).doUpdateSet({ hits: sql<number>`rate_counters.hits + ${n}` }))
       .returning('hits')
       .executeTakeFirstOrThrow();
     if (now - this.lastSweep > SWEEP_MS) {
@@ -75,8 +75,8 @@ export class Limiter {
   }
 
   /** Refuses with the rule's message once the limit is reached. */
-  async enforce(rule: LimitRule, subject: string, now = Date.now()): Promise<void> {
-    if (!(await this.hit(rule, subject, now))) throw new Refusal(rule.msg, 1, 429);
+  async enforce(rule: LimitRule, subject: string, now = Date.now(), n = 1): Promise<void> {
+    if (!(await this.hit(rule, subject, now, n))) throw new Refusal(rule.msg, 1, 429);
   }
 }
 

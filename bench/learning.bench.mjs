@@ -101,6 +101,17 @@ async function writes(label, data, inFlight) {
   }
   const ratio = median(after) / median(before);
   const f = (xs) => `${xs.map((x) => x.toFixed(0)).join(' / ')}, median ${median(xs).toFixed(0)}`;
+  if (inFlight > 1) {
+    // Every learner's answers on one question at once: the writes of a card take turns.
+    const one = [ids[0]];
+    const b = [];
+    const a = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      b.push(await rate((x) => oldWrite(data.db, x), users, one, inFlight));
+      a.push(await rate(newWrite(data), users, one, inFlight));
+    }
+    console.log(`${label}: one question per learner, as before: ${f(b)}; with history and scheduling: ${f(a)} answers/s (ratio ${(median(a) / median(b)).toFixed(2)})`);
+  }
   console.log(`${label}: answer write as before: ${f(before)} answers/s`);
   console.log(`${label}: with history and scheduling: ${f(after)} answers/s`);
   console.log(`${label}: ratio ${ratio.toFixed(2)} (aim >= 0.80: ${ratio >= 0.8 ? 'met' : 'NOT met'})`);

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { makeTestApp, one, type TestApp, type TestClient } from './helpers.js';
 import { mergeRecords } from '../src/lib/merge.js';
 import { hashToken } from '../src/lib/auth.js';
-import { shanghaiDate } from '../src/lib/day.js';
+import { shanghaiDate, shanghaiDayStart } from '../src/lib/day.js';
 
 let t: TestApp;
 let ids1: number[];
@@ -138,6 +138,19 @@ describe('review', () => {
     expect(Number(card.due)).toBeGreaterThan(Date.now() + 20 * 3_600_000);
   });
 
+  test("due today means before the end of China's day", async () => {
+    const c = await learner();
+    await answer(c, ids1[9]!, 1);
+    await answer(c, ids1[10]!, 1);
+    const end = shanghaiDayStart() + 86_400_000;
+    const uid = await userId(c);
+    const setDue = (q: number, due: number) => t.ctx.db.updateTable('review_cards').set({ due }).where('user_id', '=', uid).where('question_id', '=', q).execute();
+    await setDue(ids1[9]!, end - 1);
+    await setDue(ids1[10]!, end);
+    expect((await report(c)).review.due).toBe(1);
+    expect(await listIds(c, 'review')).toEqual([ids1[9]]);
+  });
+
   test('a card written by another answer in between is planned again, not overwritten', async () => {
     const c = await learner();
     const q = ids1[8]!;
@@ -193,6 +206,23 @@ describe('the study report', () => {
       [40, false],
     ]);
     expect(r.readiness.passProbability).toBeLessThan(before);
+  });
+
+  test("answers per day follow China's day: a minute before its midnight is yesterday", async () => {
+    const c = await learner();
+    const start = shanghaiDayStart();
+    const at = [start - 60_000, start + 60_000, start - 29 * 86_400_000 + 1000, start - 30 * 86_400_000];
+    const uid = await userId(c);
+    await t.ctx.db
+      .insertInto('answer_events')
+      .values(at.map((answered_at) => ({ user_id: uid, question_id: ids1[0]!, kemu: 1, set_type: 'shunxu', status: 1, answered_at })))
+      .execute();
+    const days = (await report(c)).days as { date: string; answered: number }[];
+    expect(days.at(-1)).toEqual({ date: shanghaiDate(start + 60_000), answered: 1 });
+    expect(days.at(-2)).toEqual({ date: shanghaiDate(start - 60_000), answered: 1 });
+    // The first of the 30 days counts; the day before it is out of the chart.
+    expect(days[0]!.answered).toBe(1);
+    expect(days.reduce((n, d) => n + d.answered, 0)).toBe(3);
   });
 
   test("a learner reads only their own records", async () => {

@@ -8,7 +8,7 @@
 // race with another answer of the same card writes nothing and is planned again. One round trip
 // holds the row locks, so parallel answers do not queue behind each other's round trips.
 // SQLite: one process-wide write lock anyway, so read, plan and write share one transaction.
-import { CompiledQuery, sql } from 'kysely';
+import { CompiledQuery } from 'kysely';
 import type { Data, Db, Trx } from './index.js';
 import type { ReviewCardsTable } from './tables/learning.js';
 import './tables/learning.js';
@@ -56,6 +56,9 @@ const CARD_COLUMNS = ['due', 'stability', 'difficulty', 'elapsed_days', 'schedul
 
 /** Attempts before a write waits for the other writers of its card instead of racing them. */
 const OPTIMISTIC_TRIES = 1;
+/** How long a card that lost a race is written by taking turns. */
+const CONTENDED_MS = 10_000;
+const contended = new Map<string, number>();
 
 // The statements are fixed texts run as they stand: on the answer path, building and compiling
 // them with the query builder would cost as much as running them.
@@ -110,26 +113,28 @@ function outcome(status: number, dayStart: number, prevAdded: number | null | un
  */
 export async function recordAnswer(data: Data, input: AnswerInput, plan: (s: AnswerState) => AnswerPlan): Promise<AnswerOutcome | undefined> {
   if (data.engine === 'sqlite') return data.db.transaction().execute((trx) => writeSqlite(trx, input, plan));
-  let known: AnswerState | undefined;
-  for (let attempt = 0; attempt < 50; attempt++) {
+  const key = `${input.userId}:${input.questionId}`;
+  // A card that lost a race lately goes straight to taking turns: racing again would only make
+  // each of its answers wait twice. A hint for this process only, never needed for correctness.
+  const hot = (contended.get(key) ?? 0) > input.now - CONTENDED_MS;
+  for (let attempt = hot ? OPTIMISTIC_TRIES : 0; attempt < 50; attempt++) {
     if (attempt < OPTIMISTIC_TRIES) {
       const s = await readState(data.db, 'postgres', input.userId, input.questionId);
       if (!s) return undefined;
-      known = s;
       const done = await writePostgres(data.db, input, s, plan(s));
       if (done) return done;
+      if (contended.size > 10_000) contended.clear();
+      contended.set(key, input.now);
     } else {
-      // Many answers of one card at once (a script, not a phone): take turns on the card's row.
-      const base = known!;
+      // Many answers of one card at once (a double tap, a script): take turns on the card's row.
       const done = await data.db.transaction().execute(async (trx) => {
-        const card = await lockCard(trx, input.userId, input.questionId);
-        let s: AnswerState | undefined = card ? { ...base, card } : undefined;
+        let s = await lockCard(trx, input.userId, input.questionId);
         if (!s) {
           // No card yet: nothing to lock, so the writers of its first answer take turns by key.
-          await data.serialize(trx, [`answer:${input.userId}:${input.questionId}`]);
+          await data.serialize(trx, [`answer:${key}`]);
           s = await readState(trx, 'postgres', input.userId, input.questionId);
-          if (!s) return null;
         }
+        if (!s) return null;
         return writePostgres(trx, input, s, plan(s));
       });
       if (done === null) return undefined;
@@ -139,16 +144,16 @@ export async function recordAnswer(data: Data, input: AnswerInput, plan: (s: Ans
   throw new Error('answer write kept losing its race');
 }
 
-/** The card's row, locked until the transaction ends (PostgreSQL). */
-async function lockCard(trx: Trx, userId: number, questionId: number): Promise<(CardFields & { version: number }) | undefined> {
-  const { rows } = await sql<Record<string, number>>`
-    SELECT version, ${sql.join(CARD_COLUMNS.map((c) => sql.ref(c)))} FROM review_cards
-    WHERE user_id = ${userId} AND question_id = ${questionId} FOR UPDATE`.execute(trx);
-  const row = rows[0];
-  if (!row) return undefined;
-  const card = { version: Number(row.version) } as CardFields & { version: number };
-  for (const c of CARD_COLUMNS) (card as Record<string, number>)[c] = Number(row[c]);
-  return card;
+/** The question's state with its card's row locked until the transaction ends; undefined
+ * when it has no card yet (PostgreSQL). */
+const LOCK = pgPlaceholders(
+  `SELECT q.kemu, u.mastery_rule, r.version, ${CARD_COLUMNS.map((c) => `r.${c}`).join(', ')} FROM review_cards r
+   JOIN questions q ON q.id = r.question_id JOIN users u ON u.id = r.user_id
+   WHERE r.user_id = ? AND r.question_id = ? FOR UPDATE OF r`,
+);
+async function lockCard(trx: Trx, userId: number, questionId: number): Promise<AnswerState | undefined> {
+  const { rows } = await trx.executeQuery<Record<string, number | null>>(CompiledQuery.raw(LOCK, [userId, questionId]));
+  return stateOf(rows[0]);
 }
 
 const S = {

@@ -51,7 +51,12 @@ function defaults(): DeploymentConfig {
   };
 }
 
-const injected = (typeof window !== 'undefined' && window.__VANDREL_CONFIG__) || {};
+/** The settings the page received with config.js, if it loaded. */
+export function injectedConfig(): Partial<DeploymentConfig> | undefined {
+  return (typeof window !== 'undefined' && window.__VANDREL_CONFIG__) || undefined;
+}
+
+const injected = injectedConfig() ?? {};
 
 export const config: ClientConfig = {
   ...defaults(),

@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import '@vant/touch-emulator';
 import { chooseHost } from './libs/init';
+import { restoreConfig } from './libs/deployConfig';
 import { registerAppShell } from './platform/appShell';
 import { getPageShare, share } from './libs/shareUtils';
 import { config } from './config';
@@ -14,7 +15,9 @@ import App from './App.vue';
 import './styles.css';
 import './largeText.css';
 
-// Every request's address is fixed when it is made, so the host comes first.
+// Every request's address is fixed when it is made, so the host comes first, from the settings
+// this page received or, without a network, the ones kept from the last start.
+restoreConfig();
 chooseHost();
 
 // The platform layer knows nothing of the app: it gets the screen table, sharing and the app's

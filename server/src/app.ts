@@ -490,9 +490,11 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       const rules = limitRules(config);
       api.addHook('preValidation', async (req) => {
         if (req.method === 'GET' || req.method === 'HEAD' || req.is404) return;
-        if (req.user) await limiter.enforce(rules.learnerWrites, String(req.user.id));
+        // A batch counts as the writes it carries.
+        const n = Math.max(1, req.routeOptions.config.writeWeight?.(req) ?? 1);
+        if (req.user) await limiter.enforce(rules.learnerWrites, String(req.user.id), n);
         const addr = limitedAddress(req, config);
-        if (addr) await limiter.enforce(rules.addressWrites, addr);
+        if (addr) await limiter.enforce(rules.addressWrites, addr, n);
       });
       api.addHook('onSend', noStore);
       api.setNotFoundHandler((_req, reply) => fail(reply, 404, '接口不存在'));

@@ -100,4 +100,8 @@ declare module 'fastify' {
     /** The raw token from header `adadad` when it matched a stored token. */
     token?: string;
   }
+  interface FastifyContextConfig {
+    /** How many writes a request of this route counts for in the write limits (default 1). */
+    writeWeight?: (req: FastifyRequest) => number;
+  }
 }

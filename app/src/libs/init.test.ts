@@ -8,8 +8,12 @@ const ui = vi.hoisted(() => ({
   modal: vi.fn(),
   notice: vi.fn(),
   closeNotice: vi.fn(),
+  closeModal: vi.fn(),
 }));
 vi.mock('@/platform/ui', () => ui);
+
+const deploy = vi.hoisted(() => ({ configFresh: vi.fn(() => true), refreshConfig: vi.fn(async () => false), keepConfig: vi.fn() }));
+vi.mock('./deployConfig', () => deploy);
 
 const api = vi.hoisted(() => ({
   commonApi: { autoLogin: vi.fn(), test: vi.fn(), userData: vi.fn() },
@@ -90,6 +94,25 @@ describe('host choice', () => {
 });
 
 describe('initData', () => {
+  it('a page that came up without the settings fetches them before the login, and takes their host', async () => {
+    deploy.configFresh.mockReturnValueOnce(false);
+    deploy.refreshConfig.mockImplementationOnce(async () => {
+      config.release = 'https://api.example.cn';
+      return true;
+    });
+    api.commonApi.autoLogin.mockResolvedValue(loginReply());
+    await expect(initData(1)).resolves.toBe(true);
+    expect(deploy.refreshConfig).toHaveBeenCalledTimes(1);
+    expect(deploy.refreshConfig.mock.invocationCallOrder[0]).toBeLessThan(api.commonApi.autoLogin.mock.invocationCallOrder[0]);
+    expect(config.api).toBe('https://api.example.cn');
+  });
+
+  it('a page with the settings does not fetch them again', async () => {
+    api.commonApi.autoLogin.mockResolvedValue(loginReply());
+    await initData();
+    expect(deploy.refreshConfig).not.toHaveBeenCalled();
+  });
+
   it('logs in, loads the counters and hides the touch-blocking indicator', async () => {
     api.commonApi.autoLogin.mockResolvedValue(loginReply());
     await expect(initData()).resolves.toBe(true);
@@ -247,6 +270,38 @@ describe('network wait', () => {
     expect(ui.showLoading).toHaveBeenCalledTimes(1);
     expect(api.commonApi.autoLogin).toHaveBeenCalledTimes(1);
     expect(net.listeners).toHaveLength(0);
+  });
+
+  it('without a network the network dialog names the contact; the connection takes it down and the start goes on', async () => {
+    net.type = 'none';
+    api.commonApi.autoLogin.mockResolvedValue(loginReply());
+    pressInTurn('confirm');
+    const done = launch();
+    await flush();
+    // "重试" with still no network: the dialog again, nothing sent.
+    expect(ui.modal).toHaveBeenCalledTimes(2);
+    expect(ui.modal.mock.calls[0][0]).toMatchObject({ title: NETWORK_TITLE, content: '无法打开，请微信联系：vandrel_kefu', confirmText: '重试' });
+    expect(api.commonApi.autoLogin).not.toHaveBeenCalled();
+    net.listeners[0]({ isConnected: true, networkType: 'wifi' });
+    await expect(done).resolves.toBe(true);
+    expect(ui.closeModal).toHaveBeenCalledTimes(1);
+    expect(api.commonApi.autoLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('"重试" once the network is back goes on, even before the change is reported', async () => {
+    net.type = 'none';
+    api.commonApi.autoLogin.mockResolvedValue(loginReply());
+    let press!: () => void;
+    ui.modal.mockImplementation(() => new Promise((r) => (press = () => r({ confirm: true, cancel: false }))));
+    const done = launch();
+    await flush();
+    net.type = 'wifi';
+    press();
+    await expect(done).resolves.toBe(true);
+    expect(ui.modal).toHaveBeenCalledTimes(1);
+    expect(ui.closeModal).not.toHaveBeenCalled();
+    expect(net.listeners).toHaveLength(0);
+    expect(api.commonApi.autoLogin).toHaveBeenCalledTimes(1);
   });
 
   it('with a network it goes straight on and sends no throw-away request', async () => {

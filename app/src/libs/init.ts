@@ -9,7 +9,8 @@ import { getStorageSync } from '@/platform/storage';
 import { getNetworkType, onNetworkStatusChange } from '@/platform/device';
 import { setClipboardData } from '@/platform/clipboard';
 import { relaunch, replace } from '@/platform/nav';
-import { hideLoading, modal, showLoading, toast } from '@/platform/ui';
+import { closeModal, hideLoading, modal, showLoading, toast } from '@/platform/ui';
+import { configFresh, keepConfig, refreshConfig } from './deployConfig';
 import { useStore, useQuestionStore } from '@/store';
 
 export const ENV = 'release';
@@ -64,7 +65,8 @@ export async function initEnv(debug = debugStatus()): Promise<void> {
 
 /**
  * Resolves at once when there is a network; otherwise on the first change to a connection.
- * Meanwhile one throw-away request lets the system ask for network access where it does so.
+ * Meanwhile one throw-away request lets the system ask for network access where it does so, and
+ * the network dialog tells the learner why nothing loads; the connection takes it down.
  */
 export async function waitForNetwork(): Promise<void> {
   let type = 'unknown';
@@ -78,14 +80,34 @@ export async function waitForNetwork(): Promise<void> {
   await new Promise<void>((resolve) => {
     let done = false;
     let off: (() => void) | undefined;
-    off = onNetworkStatusChange((s) => {
-      if (done || !s.isConnected || s.networkType === 'none') return;
+    const finish = (dialogUp: boolean) => {
+      if (done) return;
       done = true;
       off?.();
+      if (dialogUp) closeModal();
       resolve();
+    };
+    off = onNetworkStatusChange((s) => {
+      if (!s.isConnected || s.networkType === 'none') return;
+      finish(true);
     });
     if (done) off?.();
+    void offlineDialog(() => done, () => finish(false));
   });
+}
+
+// The network dialog while there is no connection at all: "重试" goes on only once there is one.
+async function offlineDialog(isDone: () => boolean, goOn: () => void): Promise<void> {
+  while (!isDone()) {
+    const r = await modal(networkDialog());
+    if (isDone() || !r) return;
+    if (r.confirm) {
+      const now = await getNetworkType().catch(() => ({ networkType: 'unknown' }));
+      if (now.networkType !== 'none') return goOn();
+      continue;
+    }
+    await copyContact();
+  }
 }
 
 /** The server's reason when the failure is a refusal that carries one. */
@@ -116,30 +138,34 @@ async function offerReleaseHost(): Promise<boolean> {
   return true;
 }
 
+function networkDialog() {
+  return { title: NETWORK_TITLE, content: '无法打开，请微信联系：' + config.kefuWechat, confirmText: '重试', cancelText: '复制微信' };
+}
+
+async function copyContact(): Promise<boolean> {
+  try {
+    await setClipboardData(config.kefuWechat);
+  } catch {
+    // Without a copied contact the learner still needs a way on: offer the dialog again.
+    toast('复制失败，请手动记下微信号');
+    return false;
+  }
+  toast('微信复制成功！', 2000);
+  return true;
+}
+
 async function showNetworkModal(retry: number): Promise<void> {
   if (await offerReleaseHost()) {
     void initData(retry + 1);
     return;
   }
   for (;;) {
-    const r = await modal({
-      title: NETWORK_TITLE,
-      content: '无法打开，请微信联系：' + config.kefuWechat,
-      confirmText: '重试',
-      cancelText: '复制微信',
-    });
+    const r = await modal(networkDialog());
     if (r.confirm) {
       void initData(retry + 1);
       return;
     }
-    try {
-      await setClipboardData(config.kefuWechat);
-    } catch {
-      // Without a copied contact the learner still needs a way on: offer the dialog again.
-      toast('复制失败，请手动记下微信号');
-      continue;
-    }
-    toast('微信复制成功！', 2000);
+    if (!(await copyContact())) continue;
     setTimeout(() => void initData(retry + 1), RETRY_AFTER_COPY_MS);
     return;
   }
@@ -152,6 +178,9 @@ async function showNetworkModal(retry: number): Promise<void> {
 export async function initData(retry = 0): Promise<boolean> {
   showLoading(retry > 0 ? '重试中...' + retry : '加载中...', true);
   try {
+    // The page came up without the server's settings (no network then): fetch them now, or the
+    // requests would be signed with none and refused for good.
+    if (!configFresh() && (await refreshConfig())) chooseHost();
     const question = useQuestionStore();
     // With a token kept from the last start, the first reads leave beside the login, for the
     // city the learner chose (the login would restore it only afterwards).
@@ -205,6 +234,8 @@ export async function autoShow(): Promise<boolean> {
  * retry dialogs, so the learner is never left on a screen of the old account.
  */
 export async function restartAsNewDevice(message: string): Promise<void> {
+  // The cleared store loses the kept settings too; the next start without a network needs them.
+  keepConfig();
   let fresh = false;
   try {
     await useStore().checkLogined();

@@ -1,7 +1,7 @@
 // Toasts, modal dialogs and the loading indicator, over Vant.
 // Each widget from its own module: the barrel would tie every Vant component to the main script's graph.
 import { showToast, showSuccessToast, closeToast, showLoadingToast } from 'vant/es/toast';
-import { showDialog, showConfirmDialog } from 'vant/es/dialog';
+import { showDialog, showConfirmDialog, closeDialog } from 'vant/es/dialog';
 import { showNotify, closeNotify } from 'vant/es/notify';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
@@ -70,6 +70,11 @@ export async function modal(opts: ModalOptions): Promise<ModalResult> {
   } catch {
     return { confirm: false, cancel: true };
   }
+}
+
+/** Takes down the open modal dialog without an answer: its `modal` call stays unsettled. */
+export function closeModal(): void {
+  closeDialog();
 }
 
 /** A non-blocking notice at the top of the screen; stays until `closeNotice`. */

@@ -1,5 +1,7 @@
 // The answer write: one accepted answer with everything it moves (latest answer, where the run
-// stopped, the history event, the review card, the wrong book and the mastered list).
+// stopped, the history event, the review card, the wrong book and the mastered list). An answer
+// stamped earlier than the one kept (sent later from a phone's queue) joins the history but
+// leaves the kept answer and the run's position alone.
 //
 // PostgreSQL: the card is read, the caller plans the next card, and everything is written by one
 // statement in its own implicit transaction, guarded by the card's version; a write that lost a
@@ -156,9 +158,11 @@ async function lockCard(trx: Trx, userId: number, questionId: number): Promise<A
 
 const S = {
   answer: `INSERT INTO answers (user_id, set_type, question_id, result, status, kemu, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-    ON CONFLICT (user_id, set_type, question_id) DO UPDATE SET result = excluded.result, status = excluded.status, kemu = excluded.kemu, answered_at = excluded.answered_at`,
+    ON CONFLICT (user_id, set_type, question_id) DO UPDATE SET result = excluded.result, status = excluded.status, kemu = excluded.kemu, answered_at = excluded.answered_at
+    WHERE answers.answered_at <= excluded.answered_at`,
   progress: `INSERT INTO set_progress (user_id, set_type, kemu, last_question_id, updated_at) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (user_id, set_type, kemu) DO UPDATE SET last_question_id = excluded.last_question_id, updated_at = excluded.updated_at`,
+    ON CONFLICT (user_id, set_type, kemu) DO UPDATE SET last_question_id = excluded.last_question_id, updated_at = excluded.updated_at
+    WHERE set_progress.updated_at <= excluded.updated_at`,
   event: `INSERT INTO answer_events (user_id, question_id, kemu, set_type, status, answered_at) VALUES (?, ?, ?, ?, ?, ?)`,
   card: `INSERT INTO review_cards (user_id, question_id, kemu, ${CARD_COLUMNS.join(', ')}, version) VALUES (?, ?, ?, ${CARD_COLUMNS.map(() => '?').join(', ')}, ?)
     ON CONFLICT (user_id, question_id) DO UPDATE SET kemu = excluded.kemu, ${CARD_COLUMNS.map((c) => `${c} = excluded.${c}`).join(', ')}, version = excluded.version`,
@@ -207,11 +211,13 @@ const PG_WRITE = pgPlaceholders(`
       INSERT INTO answers (user_id, set_type, question_id, result, status, kemu, answered_at)
       SELECT ?::int, ?::text, ?::int, ?::text, ?::int, ?::int, ?::bigint FROM rc
       ON CONFLICT (user_id, set_type, question_id) DO UPDATE SET result = EXCLUDED.result, status = EXCLUDED.status, kemu = EXCLUDED.kemu, answered_at = EXCLUDED.answered_at
+      WHERE answers.answered_at <= EXCLUDED.answered_at
     ),
     sp AS (
       INSERT INTO set_progress (user_id, set_type, kemu, last_question_id, updated_at)
       SELECT ?::int, ?::text, ?::int, ?::int, ?::bigint FROM rc
       ON CONFLICT (user_id, set_type, kemu) DO UPDATE SET last_question_id = EXCLUDED.last_question_id, updated_at = EXCLUDED.updated_at
+      WHERE set_progress.updated_at <= EXCLUDED.updated_at
     ),
     ev AS (
       INSERT INTO answer_events (user_id, question_id, kemu, set_type, status, answered_at)

@@ -58,6 +58,10 @@ export async function mergeRecords(trx: Trx, from: number, into: number, fromWin
     await sql`UPDATE ${t} SET user_id = ${into} WHERE user_id = ${from}`.execute(trx);
   }
   for (const table of HISTORY) await sql`UPDATE ${sql.table(table)} SET user_id = ${into} WHERE user_id = ${from}`.execute(trx);
+  // Ids of queued answers already applied move along, so the phone's queue sent again after the
+  // join still changes nothing.
+  await sql`DELETE FROM applied_answers WHERE user_id = ${from} AND id IN (SELECT id FROM applied_answers WHERE user_id = ${into})`.execute(trx);
+  await sql`UPDATE applied_answers SET user_id = ${into} WHERE user_id = ${from}`.execute(trx);
   // A question one side still had wrong is not mastered: it stays in the wrong book.
   await sql`DELETE FROM mastered WHERE user_id = ${into} AND question_id IN (SELECT question_id FROM wrongs WHERE user_id = ${into})`.execute(trx);
 }

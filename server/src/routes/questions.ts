@@ -10,19 +10,7 @@ import { QuestionSets, SET_TYPE_RE, UNKNOWN_SET, answerSet, classTypes } from '.
 import { shanghaiDayStart } from '../lib/day.js';
 import { recordAnswer } from '../data/answers.js';
 import { planAnswer } from '../lib/review.js';
-import { KemuField, QuestionIdField, SetTypeField, carTypeOf, cdnUrl, kemuValue, locationOf, toNumber } from './questions/common.js';
-
-const LETTER_DIGIT: Record<string, string> = { A: '1', B: '2', C: '3', D: '4' };
-
-/**
- * The chosen options as ascending digits. The exam room sends letters ("ACD") where practice
- * sends digits ("134"); both are kept as digits.
- */
-function normaliseResult(v: string): string {
-  if (!/^(?:[1-4]{1,4}|[A-Da-d]{1,4})$/.test(v)) refuse('答案格式不正确');
-  return [...new Set(v.toUpperCase().split('').map((c) => LETTER_DIGIT[c] ?? c))].sort().join('');
-}
-
+import { KemuField, QuestionIdField, SetTypeField, carTypeOf, cdnUrl, kemuValue, locationOf, normaliseResult, toNumber } from './questions/common.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 

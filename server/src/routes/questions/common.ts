@@ -6,6 +6,7 @@ import { publicOrigin } from '../../lib/origin.js';
 import { DEFAULT_CDN_DIR, currentCdnPath } from '../../lib/cdn-path.js';
 import { isExternalUrl } from '../../content/validate.js';
 import { T, msg } from '../../lib/schema.js';
+import { refuse } from '../../lib/envelope.js';
 export { toNumber } from '../../lib/schema.js';
 
 function header(req: FastifyRequest, name: string): string | undefined {
@@ -45,4 +46,15 @@ export function cdnUrl(config: ServerConfig, req: FastifyRequest, path: string |
   if (isExternalUrl(path)) return path;
   // A stored name of a renamed picture answers with its new one.
   return `${publicOrigin(config, req)}${config.cdnBase}/${currentCdnPath(config.cdnDir ?? DEFAULT_CDN_DIR, path)}`;
+}
+
+const LETTER_DIGIT: Record<string, string> = { A: '1', B: '2', C: '3', D: '4' };
+
+/**
+ * The chosen options as ascending digits. The exam room sends letters ("ACD") where practice
+ * sends digits ("134"); both are kept as digits.
+ */
+export function normaliseResult(v: string): string {
+  if (!/^(?:[1-4]{1,4}|[A-Da-d]{1,4})$/.test(v)) refuse('答案格式不正确');
+  return [...new Set(v.toUpperCase().split('').map((c) => LETTER_DIGIT[c] ?? c))].sort().join('');
 }

@@ -174,6 +174,10 @@ describe('the write limits', () => {
     const next = await c.post('questions/answers/batch', { items: [item('l8', q), item('l9', q), item('l10', q)] });
     expect(next.status).toBe(1);
     expect(next.msg).toBe('操作过于频繁，请稍后再试');
-    expect((await c.post('questions/answer', { type: 'shunxu', questionId: q, result: '1', status: 1, kemu: 1 })).status).toBe(1);
+    // A refused batch takes nothing: two single writes still fit, the third does not.
+    const single = () => c.post('questions/answer', { type: 'shunxu', questionId: q, result: '1', status: 1, kemu: 1 });
+    expect((await single()).status).toBe(0);
+    expect((await single()).status).toBe(0);
+    expect((await single()).status).toBe(1);
   });
 });

@@ -14,6 +14,9 @@ import { QuestionSets, UNKNOWN_SET, answerSet } from './questions/sets.js';
 import { normaliseResult } from './questions/common.js';
 import '../data/tables/answer_batches.js';
 
+// 500 records of a few hundred bytes each: above the API's usual body limit.
+const BATCH_BODY_LIMIT = 256 * 1024;
+
 export const BATCH_MAX = 500;
 const DAY_MS = 86_400_000;
 /** How far back a queued answer is still taken. */
@@ -96,7 +99,7 @@ const itemCount = (req: FastifyRequest) => {
 export default async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const sets = new QuestionSets(ctx.db, ctx.data);
 
-  app.post('/questions/answers/batch', { schema: { body: Body, response: Reply }, config: { writeWeight: itemCount } }, async (req) => {
+  app.post('/questions/answers/batch', { schema: { body: Body, response: Reply }, bodyLimit: BATCH_BODY_LIMIT, config: { writeWeight: itemCount } }, async (req) => {
     const u = requireUser(req);
     const { items } = req.body as { items: RawItem[] };
     const now = Date.now();

@@ -86,6 +86,7 @@ test('offered once on the first start; taken, it holds on every screen and from 
   await expect(page.locator('html')).toHaveClass(/large-text/);
   await page.waitForTimeout(800);
   expect(await tooSmall(page, HOME)).toEqual({ texts: [], targets: [] });
+  await axe(page, HOME);
   await shot(page, 'large-home');
 
   // Restart: on before anything draws, and not offered again.
@@ -103,6 +104,7 @@ test('offered once on the first start; taken, it holds on every screen and from 
   expect(option).toBeGreaterThanOrEqual(22);
   const practice = '[data-screen="pages/detail/detail"]';
   expect(await tooSmall(page, practice)).toEqual({ texts: [], targets: [] });
+  await axe(page, practice);
   await shot(page, 'large-practice');
   // The learner's own text size still works on top.
   await page.locator(`${practice} [data-test=setting]`).click();

@@ -121,6 +121,14 @@ test('a document shows its pages as they near the screen, and its fetch screen s
   await pages.first().click();
   await expect(page.locator('.van-image-preview')).toBeVisible();
   await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 5');
+  // The counter stays clear of the screen's top bar and of the page picture.
+  await page.waitForTimeout(400);
+  const bar = (await screen.locator('.navbar, .van-nav-bar').first().boundingBox())!;
+  const counter = (await page.locator('.van-image-preview__index').boundingBox())!;
+  const picture = (await page.locator('.van-image-preview__image img').first().boundingBox())!;
+  expect(counter.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+  expect(counter.y).toBeGreaterThanOrEqual(picture.y + picture.height);
+  await shot(page, 'document-preview');
   await page.locator('.van-image-preview').tap({ position: { x: 30, y: 600 } });
   await expect(page.locator('.van-image-preview')).toBeHidden();
 

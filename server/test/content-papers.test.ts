@@ -34,7 +34,7 @@ test('no questions, no papers', () => {
   expect(makePapers([])).toEqual([]);
 });
 
-test('every paper keeps its true/false statements between 35 and 65 % true', () => {
+test('every paper keeps its true/false statements between 40 and 60 % true, inside the bounds the validator holds it to', () => {
   // A bank of 50 % true statements drawn forty at a time strays outside now and then by chance.
   const qs: QuestionIn[] = [];
   for (let i = 0; i < 200; i++) qs.push(q(1001 + i, 1, 3, { answer: i % 2 ? '1' : '2' }));
@@ -44,7 +44,7 @@ test('every paper keeps its true/false statements between 35 and 65 % true', () 
   for (const p of makePapers(qs)) {
     const tf = p.questionIds.map((id) => byId.get(id)!).filter((x) => x.type === 3);
     const share = tf.filter((x) => x.answer === '1').length / tf.length;
-    expect(share, `paper ${p.id}`).toBeGreaterThanOrEqual(0.35);
-    expect(share, `paper ${p.id}`).toBeLessThanOrEqual(0.65);
+    expect(share, `paper ${p.id}`).toBeGreaterThanOrEqual(0.4);
+    expect(share, `paper ${p.id}`).toBeLessThanOrEqual(0.6);
   }
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { TEST_DEVICE, col, makeTestApp, type TestApp, type TestClient } from './helpers.js';
 import { shanghaiDate } from '../src/lib/day.js';
+import { paperShape } from '../src/lib/prediction.js';
 
 let t: TestApp;
 
@@ -203,6 +204,17 @@ describe('saving results', () => {
     expect((await c.get('exam_results', { kemu: 4 })).data.list).toEqual([]);
     expect((await c.get('exam_results')).msg).toBe('科目参数错误');
   });
+});
+
+test.each([
+  // subject, class → questions on the paper, right answers needed to pass
+  [1, 1, 100, 90],
+  [4, 1, 50, 45],
+  [1, 4, 50, 45],
+  [4, 4, 50, 45],
+  [5, 1, 100, 90],
+])('the pass prediction weighs subject %s of class %s as the paper it draws: %s questions, %s to pass', (kemu, carType, size, needed) => {
+  expect(paperShape(kemu, 90, carType)).toEqual({ size, needed });
 });
 
 test('the Shanghai day of a save', () => {

@@ -35,9 +35,12 @@ function pick<T>(pool: T[], n: number, rand: () => number): T[] {
   return a.slice(0, n);
 }
 
+// Drawn well inside the validator's bounds, so that a small later change to the bank leaves the papers valid.
+const DRAW_MARGIN = 0.05;
+
 function balanced(tf: QuestionIn[]): boolean {
   const share = tf.filter((q) => q.answer === '1').length / tf.length;
-  return share >= PAPER_TRUE_SHARE.min && share <= PAPER_TRUE_SHARE.max;
+  return share >= PAPER_TRUE_SHARE.min + DRAW_MARGIN && share <= PAPER_TRUE_SHARE.max - DRAW_MARGIN;
 }
 
 export function makePapers(questions: QuestionIn[]): PaperIn[] {

@@ -13,7 +13,8 @@
 //   prediction is the average over the draws.
 // - Mock exams then count as direct evidence: the prediction is a Beta prior of that mean worth
 //   EXAM_STRENGTH exams, updated with the recent mock results (the latest weighing most).
-import { PASS_SCORE, examRule, paperSize } from './exam-rules.js';
+
+import { examRule, paperSize } from './exam-rules.js';
 
 export const HALF_LIFE = 300;
 export const PRIOR_MEAN = 0.8;
@@ -42,8 +43,9 @@ export interface PaperShape {
   needed: number;
 }
 
-/** Paper of the subject as the class sits it (100 questions of 1 point, or 50 of 2); the pass line is 90 points. */
-export function paperShape(kemu: number, passScore = PASS_SCORE, carType = 1): PaperShape {
+/** Paper of the subject and class: 100 questions of 1 point, or 50 of 2 (subject 4, and both
+ * subjects of a motorcycle learner); the pass line is 90 points. */
+export function paperShape(kemu: number, passScore = 90, carType = 1): PaperShape {
   const rule = examRule(kemu, carType);
   return { size: paperSize(rule), needed: Math.ceil(passScore / rule.points) };
 }

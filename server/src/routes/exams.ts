@@ -9,6 +9,8 @@ import { shanghaiDate } from '../lib/day.js';
 import { PASS_SCORE, examRule, paperSize } from '../lib/exam-rules.js';
 import { carTypeOf } from './questions/common.js';
 
+export { PASS_SCORE };
+
 const RUN_ID_RE = /^[A-Za-z0-9_-]{8,64}$/;
 const KEY_RE = /^(?:moni|kaochang|category_(\d{1,9}))$/;
 

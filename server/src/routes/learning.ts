@@ -8,6 +8,7 @@ import { T, envelope, msg } from '../lib/schema.js';
 import { shanghaiDate, shanghaiDayStart } from '../lib/day.js';
 import { MASTERY_CHOICES } from '../lib/review.js';
 import { PREDICTION_MIN_ANSWERS, paperShape, passProbability, recencyWeight, type ChapterEvidence } from '../lib/prediction.js';
+import { PASS_SCORE } from './exams.js';
 import { classTypes } from './questions/sets.js';
 import { KemuField, carTypeOf, kemuValue } from './questions/common.js';
 import '../data/tables/learning.js';
@@ -137,7 +138,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
         const evidence: ChapterEvidence[] = chapters.map((c) => ({ share: sizes.get(c.id) ?? 0, right: byChapter.get(c.id)!.right, wrong: byChapter.get(c.id)!.wrong }));
         probability = passProbability({
           chapters: evidence.filter((c) => c.share > 0),
-          paper: paperShape(kemu, undefined, carType),
+          paper: paperShape(kemu, PASS_SCORE, carType),
           examsLatestFirst: exams.map((e) => Number(e.status) !== 0),
           seed: u.id * 31 + answered,
         });

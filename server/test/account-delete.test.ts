@@ -93,6 +93,7 @@ describe('account deletion', () => {
     await ok(c.post('reports', { content: '很好用', img0: fb }));
     await ok(c.post('user/report_records', { status: 1 }));
     await ok(c.post('settle_ins', { type: 1, contact: NAME, phone: PHONE, wechat: WECHAT }));
+    await ok(c.post('questions/answers/batch', { items: [{ id: 'q-delme-1', type: 'shunxu', questionId: 1003, result: '1', status: 1, kemu: 1, answeredAt: Date.now() - 1000 }] }));
     // Records that take longer to earn than a test has: written as the server would.
     await t.ctx.db.insertInto('mastered').values({ user_id: me, question_id: 1002, kemu: 1, added_at: Date.now() }).execute();
     await t.ctx.db.deleteFrom('sms_senders').execute();

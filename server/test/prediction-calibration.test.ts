@@ -4,22 +4,13 @@
 // must match the share that passed within 0.05.
 import { describe, expect, test } from 'vitest';
 import { betaSample, betaBinomialTail, lgamma, paperShape, passProbability, recencyWeight, CHAPTER_STRENGTH, PRIOR_MEAN, PRIOR_STRENGTH, type PaperShape } from '../src/lib/prediction.js';
+import { seededRandom } from '../src/lib/random.js';
 
-function mulberry32(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const CHAPTER_SIZES = [420, 310, 260, 180, 150, 120, 90, 60, 40, 25];
 
 function simulate(kemu: number, learners: number, seed: number) {
-  const rand = mulberry32(seed);
+  const rand = seededRandom(seed);
   const total = CHAPTER_SIZES.reduce((a, b) => a + b, 0);
   const shares = CHAPTER_SIZES.map((n) => n / total);
   const paper: PaperShape = paperShape(kemu);

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { readContentDir } from './read.js';
 import type { PaperIn, QuestionIn } from './types.js';
 import { PAPER_TRUE_SHARE } from './balance.js';
+import { seededRandom } from '../lib/random.js';
 
 const NUMERALS = ['一', '二', '三'];
 const SUBJECTS: { kemu: number; firstId: number; name: string; parts: [number, number][] }[] = [
@@ -14,17 +15,6 @@ const SUBJECTS: { kemu: number; firstId: number; name: string; parts: [number, n
   { kemu: 4, firstId: 401, name: '科目四', parts: [[3, 20], [1, 20], [2, 10]] },
 ];
 
-/** mulberry32: small, fast and the same everywhere. */
-function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function pick<T>(pool: T[], n: number, rand: () => number): T[] {
   const a = pool.slice();
@@ -50,7 +40,7 @@ export function makePapers(questions: QuestionIn[]): PaperIn[] {
     const bank = questions.filter((q) => q.kemu === s.kemu && (q.carType ?? 1) === 1 && (q.cityCode ?? null) === null).sort((a, b) => a.id - b.id);
     if (bank.length === 0) continue;
     for (let k = 0; k < 3; k++) {
-      const rand = rng(s.kemu * 1000 + k + 1);
+      const rand = seededRandom(s.kemu * 1000 + k + 1);
       const ids: number[] = [];
       for (const [type, n] of s.parts) {
         let drawn = pick(bank.filter((q) => q.type === type), n, rand);

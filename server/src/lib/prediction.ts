@@ -15,6 +15,7 @@
 //   EXAM_STRENGTH exams, updated with the recent mock results (the latest weighing most).
 
 import { examRule, paperSize } from './exam-rules.js';
+import { seededRandom } from './random.js';
 
 export const HALF_LIFE = 300;
 export const PRIOR_MEAN = 0.8;
@@ -53,17 +54,6 @@ export function paperShape(kemu: number, passScore = 90, carType = 1): PaperShap
 /** The weight of the j-th most recent answer (0 = the latest). */
 export const recencyWeight = (j: number) => Math.pow(0.5, j / HALF_LIFE);
 
-// A small seeded generator: the same records give the same figure on every call.
-function mulberry32(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function normal(rand: () => number): number {
   const u = Math.max(rand(), 1e-12);
@@ -128,7 +118,7 @@ export function chapterPassProbability(chapters: ChapterEvidence[], paper: Paper
   const wrong = chapters.reduce((t, c) => t + c.wrong, 0);
   const a = PRIOR_MEAN * PRIOR_STRENGTH + right;
   const b = (1 - PRIOR_MEAN) * PRIOR_STRENGTH + wrong;
-  const rand = mulberry32(seed);
+  const rand = seededRandom(seed);
   const k = CHAPTER_STRENGTH;
   let p = 0;
   for (let i = 0; i < SAMPLES; i++) {

@@ -114,6 +114,10 @@ test('offered once on the first start; taken, it holds on every screen and from 
   const b = (await bar.boundingBox())!;
   await bar.click({ position: { x: b.width - 1, y: b.height / 2 } });
   await shot(page, 'large-practice-settings');
+  // Row names keep to one line; the rates beside them wrap instead.
+  const rateName = page.locator('#read-rate-label:visible');
+  const nameBox = await rateName.evaluate((el) => ({ height: el.getBoundingClientRect().height, font: parseFloat(getComputedStyle(el).fontSize) }));
+  expect(nameBox.height, '朗读语速 breaks onto two lines').toBeLessThan(2 * nameBox.font);
   await page.mouse.click(180, 60);
   await expect.poll(() => card.locator('.qd-stem').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThan(stem);
   await card.locator('.qd-option').first().click();

@@ -118,6 +118,15 @@ test('offered once on the first start; taken, it holds on every screen and from 
   const rateName = page.locator('#read-rate-label:visible');
   const nameBox = await rateName.evaluate((el) => ({ height: el.getBoundingClientRect().height, font: parseFloat(getComputedStyle(el).fontSize) }));
   expect(nameBox.height, '朗读语速 breaks onto two lines').toBeLessThan(2 * nameBox.font);
+  // The radios' circles show whole: the radio clips what sticks out of it.
+  const clipped = await page.locator('[data-test=readRate]:visible .van-radio').evaluateAll((radios) =>
+    radios.filter((r) => {
+      const box = r.getBoundingClientRect();
+      const icon = r.querySelector('.van-radio__icon .van-icon')!.getBoundingClientRect();
+      return icon.top < box.top - 0.5 || icon.bottom > box.bottom + 0.5;
+    }).length,
+  );
+  expect(clipped).toBe(0);
   await page.mouse.click(180, 60);
   await expect.poll(() => card.locator('.qd-stem').evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThan(stem);
   await card.locator('.qd-option').first().click();

@@ -168,3 +168,15 @@ test('switched in the settings, on and off at once', async ({ page }) => {
   await expect(page.locator('html')).not.toHaveClass(/large-text/);
   expect(await page.evaluate(() => localStorage.getItem('largeText'))).toBe('false');
 });
+
+test('at large text the search results keep their search button on screen', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('splash', '2');
+    localStorage.setItem('largeText', 'true');
+  });
+  await page.goto('/#/pages/search_detail/search_detail?kws=' + encodeURIComponent('红灯'));
+  const go = page.locator('[data-screen="pages/search_detail/search_detail"] [data-testid=sb-go]');
+  await expect(go).toBeVisible();
+  const box = (await go.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(375);
+});

@@ -180,3 +180,17 @@ test('at large text the search results keep their search button on screen', asyn
   const box = (await go.boundingBox())!;
   expect(box.x + box.width).toBeLessThanOrEqual(375);
 });
+
+test('at large text the login sheet shows its consent checkbox whole', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('splash', '2');
+    localStorage.setItem('largeText', 'true');
+  });
+  await page.goto('/#/pages/mine/mine');
+  await page.getByTestId('mine-login').click();
+  const agree = page.locator('[data-testid=login-agree]:visible');
+  await expect(agree).toBeVisible();
+  // The checkbox clips what sticks out of it, so it must be as wide as its circle.
+  const widths = await agree.evaluate((el) => [el.getBoundingClientRect().width, el.querySelector('.van-checkbox__icon')!.getBoundingClientRect().width]);
+  expect(widths[0]).toBeGreaterThanOrEqual(widths[1]);
+});

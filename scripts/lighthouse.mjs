@@ -54,14 +54,11 @@ async function startServer() {
   proc.stderr.on('data', (d) => (log += d));
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
+  for (let up = false; !up; ) {
     if (proc.exitCode !== null) throw new Error('server exited: ' + log);
-    try {
-      if ((await fetch(url + '/healthz')).ok) break;
-    } catch {
-      /* not up yet */
-    }
-    await new Promise((r) => setTimeout(r, 100));
+    if (Date.now() > deadline) throw (proc.kill('SIGTERM'), new Error('server did not come up: ' + log));
+    up = await fetch(url + '/healthz').then((r) => r.ok, () => false);
+    if (!up) await new Promise((r) => setTimeout(r, 100));
   }
   return {
     url,

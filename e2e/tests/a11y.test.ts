@@ -68,3 +68,59 @@ test('home, practice, mock exam, exam start, signs and personal centre pass axe,
   await page.waitForTimeout(900);
   await axe(page, 'mine');
 });
+
+test('login sheet, school list, sign card and study report pass axe', async ({ page }) => {
+  await start(page);
+  await page.getByTestId('tab-mine').click();
+  await page.getByTestId('mine-avatar').click();
+  await expect(page.getByTestId('login-view')).toBeVisible();
+  await page.waitForTimeout(900);
+  await axe(page, 'login');
+
+  await start(page);
+  await open(page, 'pages/school_list/school_list', '[data-screen="pages/school_list/school_list"]');
+  await axe(page, 'school-list');
+
+  await open(page, 'pages/icon_category/icon_category?kemu=1', '[data-testid=sign-category]');
+  await page.getByTestId('sign-category').first().click();
+  await page.getByTestId('sign-tile').first().click();
+  await expect(page.locator('[data-screen="pages/icon_detail/icon_detail"]')).toBeVisible();
+  await page.waitForTimeout(900);
+  await axe(page, 'sign-card');
+
+  await open(page, 'pages/study_report/study_report?kemu=1', '[data-screen="pages/study_report/study_report"]');
+  await axe(page, 'study-report');
+});
+
+test('the exam room works by keyboard: Tab to an option, Enter picks it, arrows walk the grid', async ({ page }) => {
+  await start(page);
+  await open(page, 'pages/kaochang_moni_enter/kaochang_moni_enter?kemu=1', '[data-test=enter-start]');
+  await page.locator('[data-test=enter-start]').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-test=kc-question]')).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(600);
+  await axe(page, 'exam-room');
+
+  const first = page.locator('.kc-opt').first();
+  let reached = false;
+  for (let i = 0; i < 30 && !reached; i++) {
+    await page.keyboard.press('Tab');
+    reached = await first.evaluate((el) => el === document.activeElement);
+  }
+  expect(reached, 'an option is reachable by Tab').toBe(true);
+  expect(await first.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none');
+  await page.keyboard.press('Enter');
+  await expect(first).toHaveAttribute('aria-pressed', 'true');
+
+  const cell0 = page.locator('[data-cell="0"]');
+  await expect(cell0).toHaveAttribute('aria-label', /^第1题/);
+  await cell0.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.locator('[data-cell="1"]')).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  const cols = await page.locator('[data-test=kc-colhead]').count();
+  await expect(page.locator(`[data-cell="${1 + cols}"]`)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.locator('[data-test=kc-question] .kc-title')).toContainText(`${2 + cols}.`);
+  await axe(page, 'exam-room-answered');
+});

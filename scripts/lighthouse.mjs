@@ -1,0 +1,160 @@
+#!/usr/bin/env node
+// `npm run lighthouse`: accessibility and performance (mobile) of the main screens, measured in
+// the system Chromium against a real server on a free loopback port with a throwaway database.
+// Fails below the aims; `--print` (or LIGHTHOUSE_PRINT=1) only prints.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, dirname } from 'node:path';
+import { createServer } from 'node:net';
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import puppeteer from 'puppeteer-core';
+import { navigation, snapshot } from 'lighthouse';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const PRINT_ONLY = process.argv.includes('--print') || process.env.LIGHTHOUSE_PRINT === '1';
+const AIMS = { accessibility: 0.98, performance: 0.95 };
+const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+
+// Fresh secrets for the throwaway server; nothing here is kept.
+const secret = (n) => randomBytes(n).toString('hex').slice(0, n);
+const lower = (n) => Array.from(randomBytes(n), (b) => String.fromCharCode(97 + (b % 26))).join('');
+
+async function startServer() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'vandrel-lh-'));
+  const env = {
+    ...process.env,
+    SIGN_KEY: secret(8),
+    PAYLOAD_PASSPHRASE: secret(18),
+    CAPTCHA_SALT_1: lower(6),
+    CAPTCHA_SALT_2: lower(4),
+    KEFU_WECHAT: 'vandrel_kefu',
+    APP_STORE_ID: '1000000000',
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    NO_DOTENV: '1',
+  };
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/index.ts')], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  let log = '';
+  proc.stdout.on('data', (d) => (log += d));
+  proc.stderr.on('data', (d) => (log += d));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 30_000;
+  for (let up = false; !up; ) {
+    if (proc.exitCode !== null) throw new Error('server exited: ' + log);
+    if (Date.now() > deadline) throw (proc.kill('SIGTERM'), new Error('server did not come up: ' + log));
+    up = await fetch(url + '/healthz').then((r) => r.ok, () => false);
+    if (!up) await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    url,
+    async stop() {
+      if (proc.exitCode === null) await new Promise((r) => (proc.once('exit', r), proc.kill('SIGTERM')));
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const config = {
+  extends: 'lighthouse:default',
+  settings: { onlyCategories: ['accessibility', 'performance'], formFactor: 'mobile', disableStorageReset: true },
+};
+const snapConfig = { ...config, settings: { ...config.settings, onlyCategories: ['accessibility'] } };
+
+const screens = [
+  ['home', ''],
+  ['practice', 'pages/detail/detail?type=shunxu&kemu=1'],
+  ['mock exam', 'pages/detail/detail?type=moni&kemu=1'],
+  ['exam start', 'pages/exam_start/exam_start?kemu=1'],
+  ['signs', 'pages/icon_category/icon_category?kemu=1'],
+  ['sign card', null],
+  ['personal centre', 'pages/mine/mine'],
+  ['login', null],
+  ['school list', 'pages/school_list/school_list'],
+  ['study', 'pages/study_report/study_report?kemu=1'],
+];
+
+const settle = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function findSignCard(page, base) {
+  await page.goto(base + '/#/pages/icon_category/icon_category?kemu=1');
+  await page.waitForSelector('[data-testid=sign-category]', { timeout: 15_000 });
+  await page.click('[data-testid=sign-category]');
+  await page.waitForSelector('[data-testid=sign-tile]', { timeout: 15_000 });
+  await page.click('[data-testid=sign-tile]');
+  await page.waitForFunction(() => location.hash.includes('icon_detail'), { timeout: 15_000 });
+  return page.evaluate(() => location.hash.slice(2));
+}
+
+function issues(lhr) {
+  return Object.values(lhr.audits)
+    .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
+    .map((a) => `${a.id}${a.details?.items?.length ? ` ×${a.details.items.length}` : ''}`);
+}
+
+const server = await startServer();
+const browser = await puppeteer.launch({
+  executablePath: chromium,
+  headless: true,
+  args: ['--no-sandbox', '--disable-gpu', '--no-first-run', '--no-default-browser-check'],
+  defaultViewport: null,
+});
+const started = Date.now();
+const rows = [];
+try {
+  const page = await browser.newPage();
+  // Past the splash and the one-time large-text offer, as a returning learner.
+  await page.goto(server.url + '/healthz');
+  await page.evaluate(() => {
+    localStorage.setItem('splash', '2');
+    localStorage.setItem('largeTextOffered', '1');
+  });
+  for (const [name, path] of screens) {
+    let lhr;
+    if (name === 'login') {
+      // The login sheet opens over the personal centre; only a snapshot can reach it.
+      await page.goto(server.url + '/#/pages/mine/mine');
+      await page.waitForSelector('[data-testid=mine-avatar]', { timeout: 15_000 });
+      await settle(900);
+      await page.click('[data-testid=mine-avatar]');
+      await page.waitForSelector('[data-testid=login-view]', { visible: true, timeout: 15_000 });
+      await settle(900);
+      lhr = (await snapshot(page, { config: snapConfig })).lhr;
+    } else {
+      const p = path ?? (await findSignCard(page, server.url));
+      await page.goto('about:blank');
+      lhr = (await navigation(page, server.url + '/#/' + p, { config })).lhr;
+    }
+    const score = (c) => lhr.categories[c]?.score ?? null;
+    rows.push({ name, accessibility: score('accessibility'), performance: score('performance'), issues: issues(lhr) });
+    const r = rows.at(-1);
+    console.log(`${name.padEnd(16)} accessibility ${r.accessibility ?? '—'}  performance ${r.performance ?? '— (snapshot)'}${r.issues.length ? '  ' + r.issues.join(', ') : ''}`);
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+}
+console.log(`${rows.length} screens in ${Math.round((Date.now() - started) / 1000)} s`);
+const short = rows.flatMap((r) =>
+  Object.entries(AIMS)
+    .filter(([c, aim]) => r[c] !== null && r[c] < aim)
+    .map(([c, aim]) => `${r.name}: ${c} ${r[c]} < ${aim}`),
+);
+if (short.length) {
+  console.log('Below the aims:\n  ' + short.join('\n  '));
+  if (!PRINT_ONLY) process.exit(1);
+}

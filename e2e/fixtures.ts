@@ -1,7 +1,7 @@
 // A real server on loopback for each journey file, with its own fresh database.
 import { test as base, expect } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { createServer } from 'node:net';
@@ -104,5 +104,15 @@ export const test = base.extend<object, { server: ServerHandle }>({
     expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
 });
+
+/** The last code the development SMS log holds for `phone` (the server writes one line a code). */
+export function smsCodeFor(smsLog: string, phone: string): string | undefined {
+  if (!existsSync(smsLog)) return undefined;
+  const hits = readFileSync(smsLog, 'utf8')
+    .split('\n')
+    .map((l) => /^SMS code (\d+) (\d{4})$/.exec(l))
+    .filter((m): m is RegExpExecArray => !!m && m[1] === phone);
+  return hits.at(-1)?.[2];
+}
 
 export { expect };

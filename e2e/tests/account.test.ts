@@ -1,10 +1,10 @@
 // Signing in with a number and the code from the development SMS log, the record conflict,
 // the nickname and the avatar, against a real server whose SMS log is a file.
-import { readFileSync, existsSync, rmSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, startServer, type ServerHandle } from '../fixtures';
+import { test, expect, startServer, type ServerHandle, smsCodeFor } from '../fixtures';
 import { answer, currentCard } from './practice-helpers';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -40,14 +40,7 @@ test.afterAll(async () => {
   rmSync(server.dataDir, { recursive: true, force: true });
 });
 
-function codeFor(phone: string): string | undefined {
-  if (!existsSync(smsLog)) return undefined;
-  const hits = readFileSync(smsLog, 'utf8')
-    .split('\n')
-    .map((l) => /^SMS code (\d+) (\d{4})$/.exec(l))
-    .filter((m): m is RegExpExecArray => !!m && m[1] === phone);
-  return hits.at(-1)?.[2];
-}
+const codeFor = (phone: string) => smsCodeFor(smsLog, phone);
 
 async function fresh(browser: Browser): Promise<Page> {
   const ctx = await browser.newContext({ baseURL: server.url });

@@ -1,11 +1,11 @@
 // The login sheet with its consent question and legal pages, as a learner meets them: the box
 // left unticked, the question answered both ways, the documents read and left again.
-import { readFileSync, existsSync, rmSync, mkdtempSync } from 'node:fs';
+import { rmSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, startServer, type ServerHandle } from '../fixtures';
+import { test, expect, startServer, type ServerHandle, smsCodeFor } from '../fixtures';
 
 const SHOTS = process.env.SHOTS_DIR;
 const PHONE = '13800138077';
@@ -21,14 +21,7 @@ test.afterAll(async () => {
   rmSync(server.dataDir, { recursive: true, force: true });
 });
 
-function codeFor(phone: string): string | undefined {
-  if (!existsSync(smsLog)) return undefined;
-  const hits = readFileSync(smsLog, 'utf8')
-    .split('\n')
-    .map((l) => /^SMS code (\d+) (\d{4})$/.exec(l))
-    .filter((m): m is RegExpExecArray => !!m && m[1] === phone);
-  return hits.at(-1)?.[2];
-}
+const codeFor = (phone: string) => smsCodeFor(smsLog, phone);
 
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);

@@ -185,6 +185,37 @@ async function pool<T>(items: readonly T[], n: number, work: (item: T) => Promis
  * once everything has arrived.
  */
 export async function downloadBank(carType: number, onProgress: (done: number, total: number, bytes: number) => void, signal?: AbortSignal): Promise<void> {
+  // One at a time: two would write the same records and count each other's bytes.
+  if (running) throw new BankError('离线题库正在更新，请稍后再试');
+  running = download(carType, onProgress, signal);
+  try {
+    await running;
+  } finally {
+    running = undefined;
+  }
+}
+
+let running: Promise<void> | undefined;
+
+/** Whether a download is under way. */
+export const bankDownloading = (): boolean => running !== undefined;
+
+/**
+ * Brings a kept bank up to date, quietly: only when one is kept and the server's content or the
+ * learner's class moved on. Resolves with whether it downloaded; failures only leave the old bank.
+ */
+export async function refreshBank(carType: number): Promise<boolean> {
+  if (running || !(await bankOutdated(carType))) return false;
+  try {
+    await downloadBank(carType, () => {});
+    return true;
+  } catch (e) {
+    console.warn('[bank] refresh failed', e);
+    return false;
+  }
+}
+
+async function download(carType: number, onProgress: (done: number, total: number, bytes: number) => void, signal?: AbortSignal): Promise<void> {
   await pictureStore.persist().catch(() => false);
   aborted(signal);
   const indexes: IndexReply[] = [];

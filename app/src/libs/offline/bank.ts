@@ -48,7 +48,8 @@ export const BANK_KEMUS = [1, 4] as const;
 /** Records asked for in one request (the server's page). */
 export const RECORDS_PAGE = 200;
 const RECORD_REQUESTS = 2;
-const PICTURE_REQUESTS = 4;
+// As many as a browser opens connections to one host; the records' requests queue beside them.
+const PICTURE_REQUESTS = 6;
 
 interface IndexReply {
   version: string;
@@ -250,12 +251,23 @@ async function download(carType: number, onProgress: (done: number, total: numbe
 
   const pages: number[][] = [];
   for (let i = 0; i < missing.length; i += RECORDS_PAGE) pages.push(missing.slice(i, i + RECORDS_PAGE));
-  await pool(
+  // Records and pictures arrive side by side: on a slow line the round trips of the many small
+  // pictures overlap the records' bytes. The first failure stops both.
+  const halt = new AbortController();
+  const stop = () => halt.abort();
+  signal?.addEventListener('abort', stop, { once: true });
+  let failure: unknown;
+  const both = (work: Promise<void>) =>
+    work.catch((e) => {
+      failure ??= e;
+      halt.abort();
+    });
+  const records = pool(
     pages,
     RECORD_REQUESTS,
     async (page) => {
       const res = await http.get<{ list: { id: number; data: string }[] }>(`questions/bank/records?ids=${page.join(',')}`, { log: false });
-      aborted(signal);
+      aborted(halt.signal);
       const list = res.data.data.list;
       await storing(async () => {
         const tx = db.transaction('infos', 'readwrite');
@@ -266,19 +278,18 @@ async function download(carType: number, onProgress: (done: number, total: numbe
       done += page.length;
       onProgress(done, total, sum());
     },
-    signal,
+    halt.signal,
   );
-
-  await pool(
+  const images = pool(
     pictures,
     PICTURE_REQUESTS,
     async (url) => {
       if (!pictureBytes.has(url)) {
         let size: number | undefined;
         try {
-          size = await pictureStore.fetchAndKeep(url, signal);
+          size = await pictureStore.fetchAndKeep(url, halt.signal);
         } catch (e) {
-          aborted(signal);
+          aborted(halt.signal);
           const mapped = storageError(e);
           throw mapped instanceof BankError ? mapped : new BankError('图片下载失败，请检查网络后重试');
         }
@@ -288,9 +299,12 @@ async function download(carType: number, onProgress: (done: number, total: numbe
       done++;
       onProgress(done, total, sum());
     },
-    signal,
+    halt.signal,
   );
+  await Promise.all([both(records), both(images)]);
+  signal?.removeEventListener('abort', stop);
   aborted(signal);
+  if (failure !== undefined) throw failure;
 
   const subjects: StoredSubject[] = indexes.map((index, k) => ({
     kemu: Number(index.kemu),

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '@/config';
 import { setNetworkImpl, type NetworkRequest } from '@/platform/network';
 import { setPictureStoreImpl, type PictureStoreImpl } from '@/platform/pictureStore';
-import { http, tokenManager } from '../http';
+import { http, setRequestContext, tokenManager } from '../http';
 import { questionApi } from '../api';
 import { opensslEncrypt } from '../cipher';
 import { bankDownloading, bankInfo, bankOutdated, bankStatus, bankSubject, downloadBank, keepInfo, refreshBank, removeBank, RECORDS_PAGE, type BankEntry } from './bank';
@@ -307,5 +307,23 @@ describe('refreshing by itself', () => {
     expect(await refreshBank(1)).toBe(false);
     expect((await bankStatus()).version).toBe('7');
     expect((await bankSubject(1, 1))?.version).toBe('7');
+  });
+});
+
+describe('the class a refresh downloads for', () => {
+  it('is read once the server has answered, so a class known only after the login counts', async () => {
+    await downloadBank(1, () => {});
+    let carType = 1;
+    setRequestContext({ carType: () => carType });
+    try {
+      const refreshed = refreshBank(() => carType);
+      // The login lands while the first read is on its way.
+      carType = 2;
+      expect(await refreshed).toBe(true);
+      expect((await bankStatus()).carType).toBe(2);
+      expect(await bankSubject(2, 1)).toBeDefined();
+    } finally {
+      setRequestContext();
+    }
   });
 });

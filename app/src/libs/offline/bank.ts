@@ -203,12 +203,17 @@ export const bankDownloading = (): boolean => running !== undefined;
 
 /**
  * Brings a kept bank up to date, quietly: only when one is kept and the server's content or the
- * learner's class moved on. Resolves with whether it downloaded; failures only leave the old bank.
+ * learner's class moved on. `carType` may be read late (after the start's login, which the first
+ * request waits for). Resolves with whether it downloaded; failures only leave the old bank.
  */
-export async function refreshBank(carType: number): Promise<boolean> {
-  if (running || !(await bankOutdated(carType))) return false;
+export async function refreshBank(carType: number | (() => number)): Promise<boolean> {
+  if (running || !(await bankStatus()).downloaded) return false;
   try {
-    await downloadBank(carType, () => {});
+    const version = await serverBankVersion();
+    const learner = typeof carType === 'function' ? carType() : carType;
+    const status = await bankStatus();
+    if (!status.downloaded || (status.version === version && status.carType === learner)) return false;
+    await downloadBank(learner, () => {});
     return true;
   } catch (e) {
     console.warn('[bank] refresh failed', e);

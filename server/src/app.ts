@@ -488,12 +488,28 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       // Writes are counted per learner and per client address, reads are not.
       const limiter = new Limiter(ctx.db);
       const rules = limitRules(config);
+      // As many of `n` writes as both allowances have left; refused when that is none.
+      const takeWrites = async (learner: string | undefined, addr: string | undefined, n: number) => {
+        const now = Date.now();
+        let k = learner ? await limiter.takeUpTo(rules.learnerWrites, learner, n, now) : n;
+        if (k > 0 && addr) {
+          const a = await limiter.takeUpTo(rules.addressWrites, addr, k, now);
+          if (learner) await limiter.giveBack(rules.learnerWrites, learner, k - a, now);
+          k = a;
+        }
+        if (k <= 0) throw new Refusal(rules.learnerWrites.msg, 1, 429);
+        return k;
+      };
       api.addHook('preValidation', async (req) => {
         if (req.method === 'GET' || req.method === 'HEAD' || req.is404) return;
         // A batch counts as the writes it carries.
         const n = Math.max(1, req.routeOptions.config.writeWeight?.(req) ?? 1);
-        if (req.user) await limiter.enforce(rules.learnerWrites, String(req.user.id), n);
         const addr = limitedAddress(req, config);
+        if (req.routeOptions.config.writesMayWait) {
+          req.writesAllowed = await takeWrites(req.user ? String(req.user.id) : undefined, addr, n);
+          return;
+        }
+        if (req.user) await limiter.enforce(rules.learnerWrites, String(req.user.id), n);
         if (addr) await limiter.enforce(rules.addressWrites, addr, n);
       });
       api.addHook('onSend', noStore);

@@ -99,9 +99,16 @@ declare module 'fastify' {
     user?: AuthUser;
     /** The raw token from header `adadad` when it matched a stored token. */
     token?: string;
+    /** Of a route whose writes may wait: how many the write limits let through now. */
+    writesAllowed?: number;
   }
   interface FastifyContextConfig {
     /** How many writes a request of this route counts for in the write limits (default 1). */
     writeWeight?: (req: FastifyRequest) => number;
+    /**
+     * The request's writes are records that can be sent again (a phone's queue): when the
+     * allowance is short, the first ones are let through (`writesAllowed`) instead of none.
+     */
+    writesMayWait?: boolean;
   }
 }

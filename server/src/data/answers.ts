@@ -12,6 +12,7 @@ import { CompiledQuery } from 'kysely';
 import type { Data, Db, Trx } from './index.js';
 import type { ReviewCardsTable } from './tables/learning.js';
 import './tables/learning.js';
+import './tables/answer_batches.js';
 
 export type CardFields = Omit<ReviewCardsTable, 'user_id' | 'question_id' | 'kemu' | 'version'>;
 
@@ -142,6 +143,52 @@ export async function recordAnswer(data: Data, input: AnswerInput, plan: (s: Ans
     }
   }
   throw new Error('answer write kept losing its race');
+}
+
+/** An answer the learner's queue sent with its own id, already applied once. */
+export const DUPLICATE = 'duplicate';
+class NoQuestion extends Error {}
+
+const CLAIM = statement(`INSERT INTO applied_answers (user_id, id, applied_at) VALUES (?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING RETURNING id`);
+
+/**
+ * Records a queued answer under the id its phone gave it: the id is claimed and the answer
+ * written in one transaction, so an answer is marked applied only when it is written, and of two
+ * senders of one record only one writes it. `DUPLICATE` when the id was applied before,
+ * undefined when the question does not exist (nothing claimed).
+ */
+export async function recordQueuedAnswer(
+  data: Data,
+  id: string,
+  input: AnswerInput,
+  plan: (s: AnswerState) => AnswerPlan,
+  appliedAt = Date.now(),
+): Promise<AnswerOutcome | typeof DUPLICATE | undefined> {
+  const engine = data.engine;
+  try {
+    return await data.db.transaction().execute(async (trx) => {
+      const claimed = await run(trx, engine, CLAIM, [input.userId, id, appliedAt]);
+      if (!claimed.rows.length) return DUPLICATE;
+      let done: AnswerOutcome | undefined;
+      if (engine === 'sqlite') done = await writeSqlite(trx, input, plan);
+      else {
+        // The card's row is locked, so the write cannot lose its race; a card made meanwhile by
+        // another answer (none to lock yet) is locked on the next turn.
+        for (let turn = 0; !done; turn++) {
+          if (turn === 5) throw new Error('queued answer kept losing its race');
+          const s = (await lockCard(trx, input.userId, input.questionId)) ?? (await readState(trx, 'postgres', input.userId, input.questionId));
+          if (!s) break;
+          done = await writePostgres(trx, input, s, plan(s));
+        }
+      }
+      // Thrown, so that the claim goes with the transaction.
+      if (!done) throw new NoQuestion();
+      return done;
+    });
+  } catch (e) {
+    if (e instanceof NoQuestion) return undefined;
+    throw e;
+  }
 }
 
 /** The question's state with its card's row locked until the transaction ends; undefined

@@ -45,6 +45,8 @@ export interface ServerConfig {
   maxConnectionsPerAddress?: number;
   /** An API body must arrive within this after its headers. */
   bodyTimeoutMs?: number;
+  /** A picture upload's body must arrive within this after its headers. */
+  uploadBodyTimeoutMs?: number;
   /** A token ends when unused for this long, and this long after it was issued. */
   tokenIdleMs?: number;
   tokenMaxMs?: number;

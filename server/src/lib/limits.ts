@@ -69,12 +69,21 @@ export const DEFAULT_LIMITS: Limits = {
   settleInsPerAddress: 10,
 };
 
+/** A body (of the API or an upload) that did not arrive within its time-out. */
+export class BodyTimeout extends Error {
+  statusCode = 408;
+  code = 'VANDREL_BODY_TIMEOUT';
+}
+
 /** Defaults of the guards that are not counters. */
 export const DEFAULT_GUARDS = {
   uploadMinFreeMb: 512,
   maxConnections: 10_000,
   maxConnectionsPerAddress: 64,
   bodyTimeoutSeconds: 10,
+  // A picture of 1 MB takes about 11 s on a slow mobile uplink (750 kbit/s); the phone shrinks
+  // larger ones before sending.
+  uploadBodyTimeoutSeconds: 30,
   tokenIdleDays: 90,
   tokenMaxDays: 365,
 };

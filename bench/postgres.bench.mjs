@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The server on PostgreSQL with 1 and with 4 worker processes, in one run: requests per second of
 // the ciphered question reply and of the answer write (medians of three rounds). Reads should
-// scale at least 3x from 1 to 4 workers. Needs BENCH_DATABASE_URL or TEST_DATABASE_URL (a
+// scale at least 3x from 1 to 4 workers, answer writes at least 2x. Needs BENCH_DATABASE_URL or TEST_DATABASE_URL (a
 // database the benchmark may create schemas in); skipped, with a line saying so, without one.
 import pg from 'pg';
 import { spawn } from 'node:child_process';
@@ -151,7 +151,7 @@ try {
   const burstScale = median(four.bursts) / median(one.bursts);
   const aim = (x, a) => `${x.toFixed(2)}x (aim >= ${a.toFixed(2)}: ${x >= a ? 'met' : 'NOT met'})`;
   console.log(`4/1 workers: reads ${aim(readScale, 3)}; writes, same question ${aim(writeScale, 2)}; through a set ${aim(runScale, 2)}; bursts ${burstScale.toFixed(2)}x`);
-  if (readScale < 3) process.exitCode = 1;
+  if (readScale < 3 || writeScale < 2 || runScale < 2) process.exitCode = 1;
 } catch (e) {
   console.error(e.message);
   process.exit(1);

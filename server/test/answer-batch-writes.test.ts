@@ -118,4 +118,55 @@ describe('two phones of one account, one online and one sending its queue', () =
     // Where the run stopped: the latest answer of either phone.
     expect((await b.get('questions', { type: 'shunxu', kemu: 1 })).data.lastQuestionId).toBe(q1);
   });
+
+  test('a wrong answer queued before the answers that mastered a question leaves it mastered, its card as they left it', async () => {
+    const phone = '13800138267';
+    const [a, b] = [t.newClient(), t.newClient()];
+    vi.spyOn(Date, 'now').mockReturnValue(NOW - 60 * MIN);
+    for (const c of [a, b]) {
+      await c.login();
+      expect((await t.loginWithPhone(c, phone, await t.freshCode(c, phone), 1)).status).toBe(0);
+    }
+    const u = await userId(a);
+    expect((await a.post('study/mastery-rule', { n: 1 })).status).toBe(0);
+    const q = ids[5]!;
+    const book = async () => ({
+      wrong: await one(t.ctx.db, `SELECT COUNT(*) AS n FROM wrongs WHERE user_id = ${u} AND question_id = ${q}`).then(Number),
+      mastered: await one(t.ctx.db, `SELECT COUNT(*) AS n FROM mastered WHERE user_id = ${u} AND question_id = ${q}`).then(Number),
+    });
+    const card = () => rows(t.ctx.db, `SELECT due, stability, difficulty, reps, lapses, state, last_review, streak FROM review_cards WHERE user_id = ${u} AND question_id = ${q}`);
+    // Online on A: wrong an hour ago, right now: out of the wrong book, mastered.
+    expect((await online(a, q, '2', -1)).status).toBe(0);
+    vi.spyOn(Date, 'now').mockReturnValue(NOW);
+    expect((await online(a, q, '1', 1)).data.mastered).toBe(true);
+    expect(await book()).toEqual({ wrong: 0, mastered: 1 });
+    const before = await card();
+
+    // B answered it wrong half an hour ago, offline; it syncs now.
+    vi.spyOn(Date, 'now').mockReturnValue(NOW + MIN);
+    const r = await batch(b, [item('stale', q, { result: '3', status: -1, answeredAt: NOW - 30 * MIN })]);
+    expect(r.data.applied).toEqual(['stale']);
+    expect(await book()).toEqual({ wrong: 0, mastered: 1 });
+    expect(await card()).toEqual(before);
+    expect(await kept(u, q)).toEqual([{ result: '1', at: NOW }]);
+    expect(await count('answer_events', u)).toBe(3);
+
+    // A wrong answer given after them still takes it back to the wrong book.
+    const later = await batch(b, [item('fresh', q, { result: '3', status: -1, answeredAt: NOW + 30_000 })]);
+    expect(later.data.applied).toEqual(['fresh']);
+    expect(await book()).toEqual({ wrong: 1, mastered: 0 });
+  });
+
+  test('a queued answer stamped by a phone clock ahead counts as given when it arrived', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(NOW);
+    const c = t.newClient();
+    await c.login();
+    const u = await userId(c);
+    expect((await batch(c, [item('ahead', ids[0]!, { answeredAt: NOW + 3 * MIN })])).data.applied).toEqual(['ahead']);
+    expect(await kept(u, ids[0]!)).toEqual([{ result: '1', at: NOW }]);
+    // An online answer a minute later is the later one.
+    vi.spyOn(Date, 'now').mockReturnValue(NOW + MIN);
+    await online(c, ids[0]!, '2', -1);
+    expect(await kept(u, ids[0]!)).toEqual([{ result: '2', at: NOW + MIN }]);
+  });
 });

@@ -1,7 +1,8 @@
 // The answer write: one accepted answer with everything it moves (latest answer, where the run
 // stopped, the history event, the review card, the wrong book and the mastered list). An answer
 // stamped earlier than the one kept (sent later from a phone's queue) joins the history but
-// leaves the kept answer and the run's position alone.
+// leaves the kept answer and the run's position alone; one given before the card's last review
+// leaves the card as the later answers left it, and a question they mastered stays mastered.
 //
 // PostgreSQL: the card is read, the caller plans the next card, and everything is written by one
 // statement in its own implicit transaction, guarded by the card's version; a write that lost a
@@ -40,6 +41,11 @@ export interface AnswerPlan {
   card: CardFields;
   /** The question leaves the wrong book (if it is there) for the mastered list. */
   master: boolean;
+  /**
+   * The answer was given before a later one already applied: it joins the history, but a
+   * question that later answers mastered stays mastered (and out of the wrong book).
+   */
+  stale?: boolean;
 }
 
 export interface AnswerOutcome {
@@ -97,6 +103,8 @@ function stateOf(row: Record<string, number | null> | undefined): AnswerState | 
   }
   return state;
 }
+
+const NOTHING: AnswerOutcome = { total: false, today: false, mastered: false, masteredToday: false };
 
 function outcome(status: number, dayStart: number, prevAdded: number | null | undefined, masteredFrom: number | null | undefined): AnswerOutcome {
   if (status === -1) {
@@ -234,10 +242,12 @@ async function writeSqlite(trx: Trx, input: AnswerInput, plan: (s: AnswerState) 
   await exec(S.event, [u, q, k, type, status, now]);
   await exec(S.card, [u, q, k, ...CARD_COLUMNS.map((c) => p.card[c]), (s.card?.version ?? 0) + 1]);
   const prev = row.wrong_added;
+  const mastered = row.mastered !== null && row.mastered !== undefined;
+  if (p.stale && mastered) return NOTHING;
   const flags = outcome(status, input.dayStart, prev, p.master ? prev : undefined);
   if (status === -1) {
     if (flags.today) await exec(S.addWrong, [u, q, k, now]);
-    if (row.mastered !== null && row.mastered !== undefined) await exec(S.unmaster, [u, q]);
+    if (mastered) await exec(S.unmaster, [u, q]);
   } else if (flags.mastered) {
     await exec(S.dropWrong, [u, q]);
     await exec(S.master, [u, q, k, now]);
@@ -271,19 +281,21 @@ const PG_WRITE = pgPlaceholders(`
       SELECT ?::int, ?::int, ?::int, ?::text, ?::int, ?::bigint FROM rc
     ),
     prev AS (SELECT added_at FROM wrongs WHERE user_id = ?::int AND question_id = ?::int),
+    keep AS (SELECT 1 FROM mastered WHERE user_id = ?::int AND question_id = ?::int AND ?::boolean),
     w AS (
       INSERT INTO wrongs (user_id, question_id, kemu, added_at)
       SELECT ?::int, ?::int, ?::int, ?::bigint FROM rc
-      WHERE ?::int = -1 AND NOT EXISTS (SELECT 1 FROM prev WHERE added_at >= ?::bigint)
+      WHERE ?::int = -1 AND NOT EXISTS (SELECT 1 FROM prev WHERE added_at >= ?::bigint) AND NOT EXISTS (SELECT 1 FROM keep)
       ON CONFLICT (user_id, question_id) DO UPDATE SET kemu = EXCLUDED.kemu, added_at = EXCLUDED.added_at
     ),
-    um AS (DELETE FROM mastered WHERE user_id = ?::int AND question_id = ?::int AND ?::int = -1 AND EXISTS (SELECT 1 FROM rc)),
+    um AS (DELETE FROM mastered WHERE user_id = ?::int AND question_id = ?::int AND ?::int = -1 AND NOT ?::boolean AND EXISTS (SELECT 1 FROM rc)),
     dw AS (DELETE FROM wrongs WHERE user_id = ?::int AND question_id = ?::int AND ?::boolean AND EXISTS (SELECT 1 FROM rc) RETURNING added_at),
     m AS (
       INSERT INTO mastered (user_id, question_id, kemu, added_at) SELECT ?::int, ?::int, ?::int, ?::bigint FROM dw
       ON CONFLICT (user_id, question_id) DO UPDATE SET kemu = EXCLUDED.kemu, added_at = EXCLUDED.added_at
     )
-    SELECT (SELECT COUNT(*) FROM rc) AS written, (SELECT added_at FROM prev) AS prev_added, (SELECT added_at FROM dw) AS mastered_from`);
+    SELECT (SELECT COUNT(*) FROM rc) AS written, (SELECT added_at FROM prev) AS prev_added, (SELECT added_at FROM dw) AS mastered_from,
+      EXISTS (SELECT 1 FROM keep) AS kept_mastered`);
 
 /** The whole write as one statement; undefined when the card moved since `s` was read. */
 async function writePostgres(db: Db | Trx, input: AnswerInput, s: AnswerState, p: AnswerPlan): Promise<AnswerOutcome | undefined> {
@@ -295,13 +307,15 @@ async function writePostgres(db: Db | Trx, input: AnswerInput, s: AnswerState, p
     u, type, k, q, now,
     u, q, k, type, status, now,
     u, q,
+    u, q, !!p.stale,
     u, q, k, now, status, dayStart,
-    u, q, status,
+    u, q, status, !!p.stale,
     u, q, p.master && status === 1,
     u, q, k, now,
   ];
-  const { rows } = await db.executeQuery<{ written: number; prev_added: number | null; mastered_from: number | null }>(CompiledQuery.raw(PG_WRITE, params));
+  const { rows } = await db.executeQuery<{ written: number; prev_added: number | null; mastered_from: number | null; kept_mastered: boolean }>(CompiledQuery.raw(PG_WRITE, params));
   const r = rows[0];
   if (!r || Number(r.written) === 0) return undefined;
+  if (r.kept_mastered) return NOTHING;
   return outcome(status, dayStart, r.prev_added, r.mastered_from);
 }

@@ -95,7 +95,9 @@ async function check(item: RawItem, sets: QuestionSets, now: number): Promise<Ch
   const result = normaliseResult(String(item.result));
   const kemu = item.kemu === undefined || item.kemu === '' || item.kemu === null ? undefined : intOf(item.kemu);
   if (kemu !== undefined && (kemu < 1 || kemu > 6)) fail('科目参数错误');
-  return { type: item.type, questionId, result, status, kemu, answeredAt: at };
+  // A clock a little ahead counts as now: a stamp in the future would outrank what is answered
+  // online meanwhile.
+  return { type: item.type, questionId, result, status, kemu, answeredAt: Math.min(at, now) };
 }
 
 const itemCount = (req: FastifyRequest) => {
@@ -133,7 +135,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
         ctx.data,
         item.id,
         { userId: u.id, questionId: f.questionId, setType: answerSet(f.type, f.kemu), status: f.status, result: f.result, now: f.answeredAt, dayStart: shanghaiDayStart(f.answeredAt) },
-        planAnswer(f.status === 1, f.answeredAt),
+        planAnswer(f.status === 1, f.answeredAt, true),
         now,
       );
       if (done === DUPLICATE) duplicate.push(item.id);

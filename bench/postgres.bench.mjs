@@ -74,7 +74,7 @@ function generator(opts) {
  * Requests per second of `learners` (header sets) on one route, `perLearner` requests in flight
  * each; `body` is sent by all, `bodies` walked through by each from its own place.
  */
-async function load(url, path, learners, { body, bodies, perLearner = 1 } = {}) {
+async function load(url, path, learners, { body, bodies, perLearner = 1, duration = DURATION } = {}) {
   const groups = Array.from({ length: Math.min(GENERATORS, learners.length) }, (_, g) => learners.filter((_l, i) => i % GENERATORS === g));
   const post = body || bodies;
   const results = await Promise.all(
@@ -86,7 +86,7 @@ async function load(url, path, learners, { body, bodies, perLearner = 1 } = {}) 
         url: `${url}/api/vandrel/${path}`,
         method: post ? 'POST' : 'GET',
         body: body ? JSON.stringify(body) : undefined,
-        duration: DURATION,
+        duration,
       }),
     ),
   );
@@ -114,6 +114,12 @@ async function run(workers) {
     const writes = [];
     const runs = [];
     const bursts = [];
+    // Fresh processes compile their code and prepare their statements first: a second of each
+    // case, not counted, for either number of workers.
+    const warm = { duration: 1 };
+    await load(server.url, `questions/${id}/info`, headers, warm);
+    await load(server.url, 'questions/answer', headers, { ...warm, body: same });
+    await load(server.url, 'questions/answer', headers, { ...warm, bodies: throughSet });
     for (let i = 0; i < ROUNDS; i++) {
       reads.push(await load(server.url, `questions/${id}/info`, headers));
       // Every learner on the same question at once (the first question of a set, a class

@@ -185,6 +185,21 @@ describe('the write limits', () => {
     expect((await c.post('questions/answers/batch', { items: [item('l10', q)] })).data.applied).toEqual(['l10']);
   });
 
+  test('batches sent at once never take more than the allowance, and each record is applied or named to send later', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(NOW);
+    const c = lt.newClient();
+    await c.login();
+    const q = (await lt.ctx.db.selectFrom('questions').select('id').where('kemu', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id;
+    const sent = Array.from({ length: 5 }, (_v, b) => Array.from({ length: 4 }, (_w, i) => item(`p${b}-${i}`, q)));
+    const replies = await Promise.all(sent.map((items) => c.post('questions/answers/batch', { items })));
+    const applied = replies.flatMap((r) => (r.status === 0 ? r.data.applied : []));
+    const waiting = replies.flatMap((r) => (r.status === 0 ? r.data.later.map((x: { id: string }) => x.id) : sent[replies.indexOf(r)]!.map((x) => x.id)));
+    expect(applied.length).toBeLessThanOrEqual(10);
+    expect(applied.length).toBeGreaterThan(0);
+    expect([...applied, ...waiting].sort()).toEqual(sent.flat().map((x) => x.id).sort());
+    expect(Number(await one(lt.ctx.db, `SELECT COUNT(*) AS n FROM answer_events WHERE user_id = ${await lt.ctx.db.selectFrom('tokens').select('user_id').where('token_hash', '=', hashToken(c.token!)).executeTakeFirstOrThrow().then((r) => r.user_id)}`))).toBe(applied.length);
+  });
+
   test('a full batch of 500 under the default allowance of a minute: the first 300 now, the rest later', async () => {
     const dt = await makeTestApp();
     try {

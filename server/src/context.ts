@@ -63,6 +63,8 @@ export interface ServerConfig {
   clientDir?: string;
   /** Folder of the static-content host; defaults to server/cdn. */
   cdnDir?: string;
+  /** Lighter copies of the host's pictures (`npm run pictures`); defaults to cdn-variants beside the host's folder. */
+  variantsDir?: string;
   /** Outgoing mail server; without it mail is written to the log. */
   smtp?: { host: string; port: number; secure: boolean; user?: string; pass?: string; from: string };
   /** Document mails one learner may ask for in an hour (default 5). */

@@ -510,6 +510,24 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     { prefix: API_PREFIX },
   );
 
+  // The start-up bench's yardstick, sent the way the client build is.
+  const referenceDir = config.referenceDir;
+  if (referenceDir && existsSync(join(referenceDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: referenceDir,
+      prefix: '/reference/',
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+      allowedPath: (pathName: string) => insideFolder(referenceDir, pathName),
+      cacheControl: false,
+      decorateReply: false,
+      setHeaders(res, path) {
+        res.header('Cache-Control', clientCacheControl(path.replace(/\.(br|gz)$/, ''), referenceDir));
+      },
+    });
+  }
+
   // The client build.
   const clientDir = config.clientDir ?? join(REPO_ROOT, 'app', 'dist');
   if (existsSync(join(clientDir, 'index.html'))) {

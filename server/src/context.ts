@@ -61,6 +61,8 @@ export interface ServerConfig {
   smsGatewayToken?: string;
   /** Folder of the client build served at "/"; defaults to app/dist. */
   clientDir?: string;
+  /** A bare page the start-up bench compares the app with, served at /reference/; none unless set. */
+  referenceDir?: string;
   /** Folder of the static-content host; defaults to server/cdn. */
   cdnDir?: string;
   /** Lighter copies of the host's pictures (`npm run pictures`); defaults to cdn-variants beside the host's folder. */

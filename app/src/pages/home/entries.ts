@@ -11,7 +11,7 @@ export interface Entry {
 }
 
 // Drawn sizes in layout units; the pictures' own sizes are in server/cdn/README.md.
-const icon = (name: string) => picture(`app_icon/${name}.png`, 96, 96, 84, { lazy: true });
+const icon = (name: string, lazy = false) => picture(`app_icon/${name}.png`, 96, 96, 84, { lazy });
 const banner = (name: string, lazy = true) => picture(`app_icon/${name}.png`, 750, 220, 702, { lazy });
 const badge = (name: string) => picture(`app_icon/${name}.png`, 96, 40, 72, { lazy: true });
 const detail = (kemu: number, type: string, title: string) => pageUrl('pages/detail/detail', { kemu, type, title });
@@ -47,15 +47,17 @@ export function manfenButtons(): Entry[] {
 /** The eight-icon grid; on the full-marks panel the exam room is subject 5 and the 500 are for small cars. */
 export function entryGrid(opts: { fullMarks?: boolean; carType?: number } = {}): Entry[] {
   const room = opts.fullMarks ? 5 : 1;
+  // The subject-1 grid is on the first screenful; the full-marks panel is drawn out of sight.
+  const lazy = !!opts.fullMarks;
   const grid: Entry[] = [
-    { key: 'mijuan', title: '考前密卷', img: icon('icon_mijuan'), url: pageUrl('pages/mijuan/mijuan', { kemu: 1 }) },
-    { key: 'jingxuan', title: '精选500题', img: icon('icon_jingxuan'), url: detail(1, 'jingxuan', '精选题库') },
-    { key: 'kouju', title: '速记口诀', img: icon('icon_kouju'), url: pageUrl('pages/shorthand/shorthand', { kemu: 1 }) },
-    { key: 'kaochang', title: '真实考场模拟', img: icon('icon_kaochang'), url: pageUrl('pages/kaochang_moni_enter/kaochang_moni_enter', { kemu: room }) },
-    { key: 'kaodian', title: '考点练习', img: icon('icon_kaodian'), url: pageUrl('pages/tag/tag', { kemu: 1 }) },
-    { key: 'tubiao', title: '图标大全', img: icon('icon_tubiao'), url: pageUrl('pages/icon_category/icon_category', { kemu: 1 }) },
-    { key: 'difang', title: '地方题库', img: icon('icon_difang'), url: pageUrl('pages/location_question/location_question', { kemu: 1 }) },
-    { key: 'yicuo', title: '易错题', img: icon('icon_yicuo'), url: detail(1, 'tag_10026', '易错题') },
+    { key: 'mijuan', title: '考前密卷', img: icon('icon_mijuan', lazy), url: pageUrl('pages/mijuan/mijuan', { kemu: 1 }) },
+    { key: 'jingxuan', title: '精选500题', img: icon('icon_jingxuan', lazy), url: detail(1, 'jingxuan', '精选题库') },
+    { key: 'kouju', title: '速记口诀', img: icon('icon_kouju', lazy), url: pageUrl('pages/shorthand/shorthand', { kemu: 1 }) },
+    { key: 'kaochang', title: '真实考场模拟', img: icon('icon_kaochang', lazy), url: pageUrl('pages/kaochang_moni_enter/kaochang_moni_enter', { kemu: room }) },
+    { key: 'kaodian', title: '考点练习', img: icon('icon_kaodian', lazy), url: pageUrl('pages/tag/tag', { kemu: 1 }) },
+    { key: 'tubiao', title: '图标大全', img: icon('icon_tubiao', lazy), url: pageUrl('pages/icon_category/icon_category', { kemu: 1 }) },
+    { key: 'difang', title: '地方题库', img: icon('icon_difang', lazy), url: pageUrl('pages/location_question/location_question', { kemu: 1 }) },
+    { key: 'yicuo', title: '易错题', img: icon('icon_yicuo', lazy), url: detail(1, 'tag_10026', '易错题') },
   ];
   return opts.fullMarks && opts.carType !== 1 ? grid.filter((e) => e.key !== 'jingxuan') : grid;
 }
@@ -63,7 +65,8 @@ export function entryGrid(opts: { fullMarks?: boolean; carType?: number } = {}):
 /** The two picture banners at the foot of the subject-1 and full-marks panels. */
 export function footBanners(room: number): Entry[] {
   return [
-    { key: 'mijuan', title: '考前密卷', img: banner('banner_mijuan'), url: pageUrl('pages/mijuan/mijuan', { kemu: 1 }) },
+    // The first reaches into the first screenful of a tall phone on the subject-1 panel.
+    { key: 'mijuan', title: '考前密卷', img: banner('banner_mijuan', room !== 1), url: pageUrl('pages/mijuan/mijuan', { kemu: 1 }) },
     { key: 'kaochang', title: '真实考场模拟', img: banner('banner_kaochang'), url: pageUrl('pages/kaochang_moni_enter/kaochang_moni_enter', { kemu: room }) },
   ];
 }

@@ -5,6 +5,7 @@ import { defineStore } from 'pinia';
 import { commonApi, courseApi, type City, type UserRecord, type MineCourse } from '@/libs/api';
 import { setRequestContext, tokenManager } from '@/libs/http';
 import { Storage, clearAll } from '@/libs/Storage';
+import { TEXT_MODE_KEYS } from '@/libs/textMode';
 import { getAndroidId, getAndroidMetaData, type SystemInfo } from '@/libs/utils';
 import { getOAID } from '@/platform/device';
 import { stack } from '@/platform/nav';
@@ -202,7 +203,7 @@ export const useStore = defineStore('app', {
 
     /** Clears the device store and the account on this device (after logout or deletion). */
     async forgetAccount(): Promise<void> {
-      await clearAll();
+      await clearAll(TEXT_MODE_KEYS);
       tokenManager.clear();
       this.mine = null;
       this.checkedLogined = false;

@@ -228,10 +228,13 @@ const appShell = () =>
       // Pictures of the offline bank: answered from the cache the bank keeps them in (the name is
       // the platform's PICTURE_CACHE), else from the network as usual. Nothing is added here:
       // only the bank's download writes that cache, so its size stays what the bank counted.
+      // The bank keeps each picture whole under its plain address; a narrower copy asked for
+      // with "?w=" is answered with it too.
       runtimeCaching: [
         {
           urlPattern: ({ request }) => request.destination === 'image',
-          handler: async ({ request }) => (await caches.match(request, { cacheName: 'vandrel-bank-pictures', ignoreVary: true })) ?? fetch(request),
+          handler: async ({ request }) =>
+            (await caches.match(request, { cacheName: 'vandrel-bank-pictures', ignoreVary: true, ignoreSearch: true })) ?? fetch(request),
         },
       ],
       cleanupOutdatedCaches: true,

@@ -142,5 +142,17 @@ test('download the offline bank in settings, remove it, download it again; offli
     kept.pictures[1],
   );
   expect(shown).toBeGreaterThan(0);
+  // A narrower copy of the same picture is answered with the kept one.
+  const narrow = await page.evaluate(
+    (url) =>
+      new Promise<number>((resolve) => {
+        const img = new Image();
+        img.onload = () => resolve(img.naturalWidth);
+        img.onerror = () => resolve(-1);
+        img.src = url + '?w=96';
+      }),
+    kept.pictures[1],
+  );
+  expect(narrow).toBeGreaterThan(0);
   await context.setOffline(false);
 });

@@ -33,7 +33,11 @@ async function shot(page: Page, name: string): Promise<void> {
   // Only pictures on screen: lazy ones further down load when scrolled near.
   await page.waitForFunction(() =>
     [...document.images]
-      .filter((i) => i.offsetParent !== null && i.getBoundingClientRect().top < innerHeight && i.getBoundingClientRect().bottom > 0)
+      .filter((i) => {
+        // The home pager's other panels sit beside the window: their lazy pictures wait.
+        const r = i.getBoundingClientRect();
+        return i.offsetParent !== null && r.top < innerHeight && r.bottom > 0 && r.left < innerWidth && r.right > 0;
+      })
       .every((i) => i.complete),
   );
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });

@@ -132,9 +132,12 @@ const METRICS = [
 ];
 const metric = (lhr, id) => lhr.audits[id]?.numericValue;
 
+// The picture audits are scored by their savings, not pass or fail: a shortfall is named too.
+const PICTURE_AUDITS = new Set(['modern-image-formats', 'uses-responsive-images', 'offscreen-images', 'uses-optimized-images', 'unsized-images']);
+
 function issues(lhr) {
   return Object.values(lhr.audits)
-    .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
+    .filter((a) => a.score !== null && a.score < 1 && (a.scoreDisplayMode === 'binary' || PICTURE_AUDITS.has(a.id)))
     .map((a) => `${a.id}${a.details?.items?.length ? ` ×${a.details.items.length}` : ''}`);
 }
 

@@ -216,6 +216,7 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
   const maxConnections = limitSetting('MAX_CONNECTIONS', DEFAULT_GUARDS.maxConnections);
   const maxConnectionsPerAddress = limitSetting('MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_GUARDS.maxConnectionsPerAddress);
   const bodyTimeoutSeconds = intSetting('BODY_TIMEOUT_SECONDS', DEFAULT_GUARDS.bodyTimeoutSeconds, 1, 60);
+  const uploadBodyTimeoutSeconds = intSetting('UPLOAD_BODY_TIMEOUT_SECONDS', DEFAULT_GUARDS.uploadBodyTimeoutSeconds, 1, 60);
   const tokenIdleDays = intSetting('TOKEN_IDLE_DAYS', DEFAULT_GUARDS.tokenIdleDays, 1, 3650);
   const tokenMaxDays = intSetting('TOKEN_MAX_DAYS', DEFAULT_GUARDS.tokenMaxDays, 1, 3650);
 
@@ -296,6 +297,7 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
     maxConnections,
     maxConnectionsPerAddress,
     bodyTimeoutMs: bodyTimeoutSeconds * 1000,
+    uploadBodyTimeoutMs: uploadBodyTimeoutSeconds * 1000,
     tokenIdleMs: tokenIdleDays * DAY,
     tokenMaxMs: tokenMaxDays * DAY,
     ...(clientDir ? { clientDir } : {}),

@@ -169,7 +169,7 @@ test('switched in the settings, on and off at once', async ({ page }) => {
   expect(await page.evaluate(() => localStorage.getItem('largeText'))).toBe('false');
 });
 
-test('at large text the search results keep their search button on screen', async ({ page }) => {
+test('at large text the search results keep their search button on screen and their options readable', async ({ page }) => {
   await page.addInitScript(() => {
     localStorage.setItem('splash', '2');
     localStorage.setItem('largeText', 'true');
@@ -179,6 +179,11 @@ test('at large text the search results keep their search button on screen', asyn
   await expect(go).toBeVisible();
   const box = (await go.boundingBox())!;
   expect(box.x + box.width).toBeLessThanOrEqual(375);
+  // Option lines and the highlighted word in them are read at the mode's size too.
+  const lines = page.locator('[data-screen="pages/search_detail/search_detail"] [data-testid=sd-line] span span');
+  await expect(lines.first()).toBeVisible();
+  const sizes = await lines.evaluateAll((els) => els.map((el) => parseFloat(getComputedStyle(el).fontSize)));
+  expect(Math.min(...sizes)).toBeGreaterThanOrEqual(18);
 });
 
 test('at large text the login sheet shows its consent checkbox whole', async ({ page }) => {

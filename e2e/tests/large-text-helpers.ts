@@ -51,11 +51,12 @@ const QUESTION_TEXT = '.qd-title, .qd-option-text';
 
 /**
  * Every visible text inside `scopes` (and the tab bar and open overlays) below `min` px,
- * question texts below 22 px, and tappable things below 44 × 44 px.
+ * question texts below 22 px, and tappable things below 44 × 44 px (but those matching
+ * `notTargets`, reached another way).
  */
-export async function tooSmall(page: Page, scopes: string | string[], min = 18): Promise<Measured> {
+export async function tooSmall(page: Page, scopes: string | string[], min = 18, notTargets = ''): Promise<Measured> {
   return page.evaluate(
-    ([scopes, min, question]) => {
+    ([scopes, min, question, notTargets]) => {
       const roots = new Set<Element>();
       for (const s of [...(scopes as string[]), '.van-tabbar', '.van-overlay + .van-popup', '.van-popup--bottom', '.van-dialog', '.van-toast', '.van-action-sheet']) {
         for (const el of document.querySelectorAll(s)) roots.add(el);
@@ -87,7 +88,7 @@ export async function tooSmall(page: Page, scopes: string | string[], min = 18):
         }
         const tappable = 'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=tab], [role=switch], [role=radio], [role=checkbox], [role=link], .van-tabbar-item, .van-cell--clickable';
         for (const el of root.querySelectorAll(tappable)) {
-          if (!drawn(el)) continue;
+          if (!drawn(el) || (notTargets && el.matches(notTargets as string))) continue;
           // A control inside a larger tappable row is reached through the row.
           const row = el.parentElement?.closest(tappable + ', label');
           if (row && drawn(row)) {
@@ -105,7 +106,7 @@ export async function tooSmall(page: Page, scopes: string | string[], min = 18):
       }
       return { texts: [...texts], questions: [...questions], targets: [...targets] };
     },
-    [Array.isArray(scopes) ? scopes : [scopes], min, QUESTION_TEXT] as const,
+    [Array.isArray(scopes) ? scopes : [scopes], min, QUESTION_TEXT, notTargets] as const,
   );
 }
 

@@ -4,6 +4,7 @@ import { test, expect } from '../fixtures';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { currentCard } from './practice-helpers';
+import { tooSmall as measure, startLarge } from './large-text-helpers';
 
 const SHOTS = process.env.SHOTS_DIR;
 const HOME = '[data-screen="pages/home/home"]';
@@ -199,3 +200,51 @@ test('at large text the login sheet shows its consent checkbox whole', async ({ 
   const widths = await agree.evaluate((el) => [el.getBoundingClientRect().width, el.querySelector('.van-checkbox__icon')!.getBoundingClientRect().width]);
   expect(widths[0]).toBeGreaterThanOrEqual(widths[1]);
 });
+
+// The terminal's answer grid: ten rows of numbers at 18 px inside it, nothing running into
+// anything else, with the phone held either way; subject 1 has ten columns, subject 4 five.
+for (const [w, h, kemu] of [
+  [667, 375, '1'],
+  [375, 667, '1'],
+  [667, 375, '4'],
+] as const) {
+  test(`at large text the exam room's grid and captions read at 18 px and fit, ${w}×${h}, subject ${kemu}`, async ({ page }) => {
+    await page.setViewportSize({ width: w, height: h });
+    await startLarge(page, '#/pages/kaochang_moni_enter/kaochang_moni_enter?kemu=' + kemu);
+    await page.locator('[data-test=enter-start]').click();
+    await expect(page.locator('[data-test=kc-question]')).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(600);
+    await shot(page, `large-kaochang-${w}x${h}-k${kemu}`);
+    // Grid cells are smaller than a finger, as on the real terminal: 上一题, 下一题 and the arrow keys reach them too.
+    expect(await measure(page, '.kc', 18, '.kc-cell')).toEqual({ texts: [], questions: [], targets: [] });
+    const fit = await page.evaluate(() => {
+      const box = (el: Element) => el.getBoundingClientRect();
+      const inside = (a: DOMRect, b: DOMRect) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
+      const apart = (a: DOMRect, b: DOMRect) => a.right <= b.left + 0.5 || b.right <= a.left + 0.5 || a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5;
+      const scroll = box(document.querySelector('.kc-grid-scroll')!);
+      const rows = [...document.querySelectorAll('.kc-grid-row')].slice(0, 10);
+      const cut = [...document.querySelectorAll<HTMLElement>('.kc-cell, .kc-grid-colhead, .kc-grid-rowhead, .kc-grid-corner, .kc-legend, .kc-btn, .kc-opt')]
+        // Wider than its box, or a box lower than its letters (CJK fonts' line boxes always overflow a little).
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.clientHeight < parseFloat(getComputedStyle(el).fontSize))
+        .map((el) => el.textContent!.trim());
+      const panels = ['.kc-side', '.kc-main', '.kc-grid', '.kc-controls'].map((s) => box(document.querySelector(s)!));
+      const overlaps = panels.flatMap((a, i) => panels.slice(i + 1).filter((b) => !apart(a, b)).map(() => i));
+      const fieldsets = [...document.querySelectorAll('.kc-side > .kc-fieldset')].map(box);
+      const legendsOverText = [...document.querySelectorAll('.kc-fieldset')].filter((f) => {
+        const legend = f.querySelector(':scope > .kc-legend');
+        const next = legend?.nextElementSibling;
+        return legend && next && !apart(box(legend), box(next));
+      }).length;
+      return {
+        rows: rows.length,
+        rowsInside: rows.filter((r) => inside(box(r), scroll)).length,
+        cut,
+        overlaps,
+        fieldsetsApart: fieldsets.every((a, i) => fieldsets.slice(i + 1).every((b) => apart(a, b))),
+        legendsOverText,
+      };
+    });
+    expect(fit).toEqual({ rows: 10, rowsInside: 10, cut: [], overlaps: [], fieldsetsApart: true, legendsOverText: 0 });
+    await axe(page, '[data-screen="pages/kaochang_moni/kaochang_moni"]');
+  });
+}

@@ -20,9 +20,14 @@ export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-export async function axe(page: Page, include: string): Promise<string[]> {
+/** WCAG 2 A/AA violations inside `include`, one line each. */
+export async function violations(page: Page, include: string): Promise<string[]> {
   const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).include(include).analyze();
   return r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+export async function axe(page: Page, include: string): Promise<void> {
+  expect(await violations(page, include)).toEqual([]);
 }
 
 /** Starts the app with large text on and the guide seen, and waits for start-up's counters. */
@@ -116,6 +121,6 @@ export async function check(page: Page, name: string, scope?: string): Promise<v
   scope ??= await topScreen(page);
   const m = await tooSmall(page, scope);
   expect.soft(m, `${name}: texts below 18 px, questions below 22 px, targets below 44 × 44`).toEqual({ texts: [], questions: [], targets: [] });
-  expect.soft(await axe(page, scope), `${name}: axe`).toEqual([]);
+  expect.soft(await violations(page, scope), `${name}: axe`).toEqual([]);
   await shot(page, `large-${name}`);
 }

@@ -2,68 +2,15 @@
 // before the first screen draws; texts and targets measured as the phone draws them.
 import { test, expect } from '../fixtures';
 import type { Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { currentCard } from './practice-helpers';
-import { tooSmall as measure, startLarge } from './large-text-helpers';
+import { axe, shot, startLarge, tooSmall } from './large-text-helpers';
 
-const SHOTS = process.env.SHOTS_DIR;
 const HOME = '[data-screen="pages/home/home"]';
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function axe(page: Page, include: string): Promise<void> {
-  const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).include(include).analyze();
-  expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 async function start(page: Page, hash = ''): Promise<void> {
   const started = page.waitForResponse((r) => r.url().includes('/api/vandrel/user/data'));
   await page.goto('/' + hash);
   await started;
-}
-
-/**
- * Texts below `min` px and tappable things below 44 × 44 px that are drawn inside `scope` (and
- * the tab bar), each as a short description.
- */
-async function tooSmall(page: Page, scope: string, min = 18): Promise<{ texts: string[]; targets: string[] }> {
-  return page.evaluate(
-    ([scope, min]) => {
-      const root = document.querySelector(scope as string)!;
-      const drawn = (el: Element) => {
-        const r = el.getBoundingClientRect();
-        if (r.width === 0 || r.height === 0) return false;
-        const s = getComputedStyle(el);
-        return s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0;
-      };
-      const within = [root, ...document.querySelectorAll('.van-tabbar')];
-      const texts = new Set<string>();
-      for (const r of within) {
-        const walk = document.createTreeWalker(r, NodeFilter.SHOW_TEXT);
-        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-          const t = n.textContent!.trim();
-          const el = n.parentElement!;
-          if (!t || !drawn(el) || el.closest('[aria-hidden="true"]:not(.qd-label):not(.qd-option-text)')) continue;
-          const size = parseFloat(getComputedStyle(el).fontSize);
-          if (size < (min as number) - 0.01) texts.add(`${t.slice(0, 12)} ${size}px`);
-        }
-      }
-      const targets = new Set<string>();
-      for (const r of within) {
-        for (const el of r.querySelectorAll('button, a[href], [role=button], [role=tab], .van-tabbar-item, .van-cell--clickable')) {
-          if (!drawn(el)) continue;
-          const b = el.getBoundingClientRect();
-          if (b.width < 43.5 || b.height < 43.5) targets.add(`${(el.textContent || el.getAttribute('aria-label') || el.className).toString().trim().slice(0, 12)} ${Math.round(b.width)}×${Math.round(b.height)}`);
-        }
-      }
-      return { texts: [...texts], targets: [...targets] };
-    },
-    [scope, min] as const,
-  );
 }
 
 test('offered once on the first start; taken, it holds on every screen and from the first draw', async ({ page }) => {
@@ -86,7 +33,7 @@ test('offered once on the first start; taken, it holds on every screen and from 
   await expect(offer).toBeHidden();
   await expect(page.locator('html')).toHaveClass(/large-text/);
   await page.waitForTimeout(800);
-  expect(await tooSmall(page, HOME)).toEqual({ texts: [], targets: [] });
+  expect(await tooSmall(page, HOME)).toEqual({ texts: [], questions: [], targets: [] });
   await axe(page, HOME);
   await shot(page, 'large-home');
 
@@ -104,7 +51,7 @@ test('offered once on the first start; taken, it holds on every screen and from 
   expect(stem).toBeGreaterThanOrEqual(22);
   expect(option).toBeGreaterThanOrEqual(22);
   const practice = '[data-screen="pages/detail/detail"]';
-  expect(await tooSmall(page, practice)).toEqual({ texts: [], targets: [] });
+  expect(await tooSmall(page, practice)).toEqual({ texts: [], questions: [], targets: [] });
   await axe(page, practice);
   await shot(page, 'large-practice');
   // The learner's own text size still works on top.
@@ -149,7 +96,7 @@ test('offered once on the first start; taken, it holds on every screen and from 
   const mine = '[data-screen="pages/mine/mine"]';
   await expect(page.locator(mine)).toBeVisible();
   await page.waitForTimeout(800);
-  expect(await tooSmall(page, mine)).toEqual({ texts: [], targets: [] });
+  expect(await tooSmall(page, mine)).toEqual({ texts: [], questions: [], targets: [] });
   await axe(page, mine);
   await shot(page, 'large-mine');
 });
@@ -216,7 +163,7 @@ for (const [w, h, kemu] of [
     await page.waitForTimeout(600);
     await shot(page, `large-kaochang-${w}x${h}-k${kemu}`);
     // Grid cells are smaller than a finger, as on the real terminal: 上一题, 下一题 and the arrow keys reach them too.
-    expect(await measure(page, '.kc', 18, '.kc-cell')).toEqual({ texts: [], questions: [], targets: [] });
+    expect(await tooSmall(page, '.kc', 18, '.kc-cell')).toEqual({ texts: [], questions: [], targets: [] });
     const fit = await page.evaluate(() => {
       const box = (el: Element) => el.getBoundingClientRect();
       const inside = (a: DOMRect, b: DOMRect) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
@@ -245,6 +192,17 @@ for (const [w, h, kemu] of [
       };
     });
     expect(fit).toEqual({ rows: 10, rowsInside: 10, cut: [], overlaps: [], fieldsetsApart: true, legendsOverText: 0 });
+    await axe(page, '[data-screen="pages/kaochang_moni/kaochang_moni"]');
+    // The hand-in box: inside the frame, its texts and buttons at the mode's sizes.
+    await page.locator('[data-test=kc-submit]').click();
+    const box = page.locator('[data-test=kc-box]');
+    await expect(box).toBeVisible();
+    await page.waitForTimeout(400);
+    const fb = (await page.locator('[data-test=frame]:visible').boundingBox())!;
+    const bb = (await box.boundingBox())!;
+    expect(bb.x >= fb.x - 1 && bb.y >= fb.y - 1 && bb.x + bb.width <= fb.x + fb.width + 1 && bb.y + bb.height <= fb.y + fb.height + 1).toBe(true);
+    expect(await tooSmall(page, '[data-test=kc-box]')).toEqual({ texts: [], questions: [], targets: [] });
+    await shot(page, `large-kaochang-box-${w}x${h}-k${kemu}`);
     await axe(page, '[data-screen="pages/kaochang_moni/kaochang_moni"]');
   });
 }

@@ -2,6 +2,9 @@ import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { deleteDB } from 'idb';
 import type { OfflineRequest } from '../http';
+import { config } from '@/config';
+import { opensslEncrypt } from '../cipher';
+import { decrypt } from '../payload';
 import { closeQueue, pending, QUEUE_DB } from './queue';
 import { createResponder, type BankEntry, type BankSource, type BankSubject } from './responder';
 
@@ -94,9 +97,18 @@ describe('practice reads offline', () => {
     expect(await r.answer({ ...get('questions?type=moni&kemu=1'), carType: '2' })).toBeUndefined();
   });
 
-  test('a question comes from the bank as the server sent it', async () => {
-    expect((await responder().answer(get('questions/5/info')))?.data).toBe('ciphered-5');
-    expect(await responder().answer(get('questions/99/info'))).toBeUndefined();
+  test('a question comes from the bank as the server sent it, its favourite flag moved by a queued change', async () => {
+    config.pwd = 'pass-phrase';
+    const sealed = opensslEncrypt(JSON.stringify({ id: 2, title: '题', collect: false }), 'pass-phrase2');
+    bank = fakeBank({ bankInfo: async (id) => (id === 2 ? sealed : id <= 6 ? `ciphered-${id}` : undefined) });
+    const r = responder();
+    expect((await r.answer(get('questions/5/info')))?.data).toBe('ciphered-5');
+    expect(await r.answer(get('questions/99/info'))).toBeUndefined();
+    expect((await r.answer(get('questions/2/info')))?.data).toBe(sealed);
+    await r.answer(postReq('collect', { questionId: 2, kemu: 1 }));
+    expect(decrypt((await r.answer(get('questions/2/info')))?.data, 2)).toEqual({ id: 2, title: '题', collect: true });
+    await r.answer(postReq('unCollect', { questionId: 2, kemu: 1 }));
+    expect(decrypt((await r.answer(get('questions/2/info')))?.data, 2)).toEqual({ id: 2, title: '题', collect: false });
   });
 
   test('the books are their last online lists with the queued changes laid over', async () => {

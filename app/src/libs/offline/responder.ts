@@ -262,12 +262,24 @@ export function createResponder(opts: ResponderOptions): OfflineResponder & { ca
     return { list: [...queued, ...(cached?.list ?? [])] };
   }
 
+  // The kept question carries the favourite flag of when it was fetched: a queued change moves it.
+  async function question(id: number): Promise<unknown> {
+    const data = await opts.bank?.bankInfo(id);
+    if (typeof data !== 'string') return data;
+    const last = (await pending()).filter((r) => (r.kind === 'collect' || r.kind === 'unCollect') && r.questionId === id).pop();
+    if (!last) return data;
+    const [{ decrypt }, { opensslEncrypt }, { config }] = await Promise.all([import('../payload'), import('../cipher'), import('@/config')]);
+    const q = decrypt<Record<string, unknown>>(data, id);
+    q.collect = last.kind === 'collect';
+    return opensslEncrypt(JSON.stringify(q), config.pwd + String(id));
+  }
+
   async function read(req: OfflineRequest): Promise<unknown> {
     if (req.client === 'login') return req.url === 'user/auto/login' ? lastReply(LOGIN_KEY) : undefined;
     const { path, q } = split(req.url);
     const kemu = num(q.get('kemu'));
     const info = /^questions\/(\d+)\/info$/.exec(path);
-    if (info) return opts.bank?.bankInfo(Number(info[1]));
+    if (info) return question(Number(info[1]));
     switch (path) {
       case 'user/data':
         return counters(req);

@@ -276,6 +276,15 @@ describe('counters', () => {
     expect(d.kemu4).toMatchObject({ collectTotalCount: 1, collectTodayCount: 1, shunxuFinishedCount: 0 });
   });
 
+  test('the done count is of the class the learner studies now', async () => {
+    const c = await learner();
+    await answer(c, { type: 'shunxu', questionId: 1001 });
+    await answer(c, { type: 'shunxu', questionId: 2001 });
+    await c.request({ method: 'POST', path: 'questions/answer', headers: { carType: '4' }, body: { type: 'shunxu', questionId: 3001, result: '1', status: 1, kemu: 1 } });
+    const done = async (carType: string) => (await c.request({ path: 'user/data', headers: { carType } })).data.kemu1.shunxuFinishedCount;
+    expect([await done('1'), await done('2'), await done('3'), await done('4')]).toEqual([1, 2, 1, 1]);
+  });
+
   test('chapters with counts and progress, and one chapter\'s figures', async () => {
     const c = await learner();
     await answer(c, { type: 'tag_1', questionId: 1001, result: '1', status: 1 });

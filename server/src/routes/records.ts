@@ -33,7 +33,11 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
 
   app.get('/user/data', { schema: { response: envelope(T.Object({ kemu1: Counters, kemu4: Counters })) } }, async (req) => {
     const u = requireUser(req);
-    const chapterClass = carTypeOf(req) === 4 ? 4 : 1;
+    const carType = carTypeOf(req);
+    const chapterClass = carType === 4 ? 4 : 1;
+    // The sequential set of a class: the general bank plus the class's own, a motorcycle's alone.
+    // Answers kept from another class (a learner who switched) do not count as done here.
+    const [c1, c2] = carType === 4 ? [4, 4] : [1, carType];
     const since = shanghaiDayStart();
     const counters = async (kemu: number) => {
       const [chapters, banks, sx, w, c, e] = await Promise.all([
@@ -41,7 +45,8 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
         sql<{ car_type: number; n: number }>`SELECT car_type, COUNT(*) AS n FROM questions WHERE kemu = ${kemu} AND city_code IS NULL GROUP BY car_type`.execute(db),
         sql<{ finished: number; correct: number; wrong: number }>`
           SELECT COUNT(*) AS finished, SUM(CASE WHEN status = 1 THEN 1 ELSE 0 END) AS correct, SUM(CASE WHEN status = -1 THEN 1 ELSE 0 END) AS wrong
-          FROM answers WHERE user_id = ${u.id} AND set_type = 'shunxu' AND kemu = ${kemu}`.execute(db),
+          FROM answers a JOIN questions q ON q.id = a.question_id
+          WHERE a.user_id = ${u.id} AND a.set_type = 'shunxu' AND a.kemu = ${kemu} AND q.car_type IN (${c1}, ${c2})`.execute(db),
         sql<{ total: number; today: number }>`
           SELECT COUNT(*) AS total, SUM(CASE WHEN added_at >= ${since} THEN 1 ELSE 0 END) AS today FROM wrongs WHERE user_id = ${u.id} AND kemu = ${kemu}`.execute(db),
         sql<{ total: number; today: number }>`

@@ -25,7 +25,11 @@ export const useOfflineStore = defineStore('offline', {
       if (started) return;
       started = true;
       installOffline(bankSource());
-      onQueueChange((n) => (this.pending = n));
+      onQueueChange((n) => {
+        this.pending = n;
+        // A write kept because its sending failed while the phone thought it was online.
+        if (n > 0 && !this.offline && !this.syncing) this.retryLater();
+      });
       void count()
         .then((n) => (this.pending = n))
         .catch(() => undefined);
@@ -40,6 +44,11 @@ export const useOfflineStore = defineStore('offline', {
       this.offline = offline;
       setOfflineNow(offline);
       if (back || (!offline && this.pending > 0)) void this.sync();
+    },
+
+    retryLater(): void {
+      clearTimeout(retry);
+      retry = setTimeout(() => void this.sync(), RETRY_MS);
     },
 
     /** Sends the queue (when the app is signed in) and tells the learner how many went. */
@@ -57,10 +66,7 @@ export const useOfflineStore = defineStore('offline', {
             .initUserData()
             .catch(() => undefined);
         }
-        if (!r.done && !this.offline) {
-          clearTimeout(retry);
-          retry = setTimeout(() => void this.sync(), RETRY_MS);
-        }
+        if (!r.done && !this.offline) this.retryLater();
         return r.synced;
       } catch (e) {
         console.warn('[offline] sync failed', e);

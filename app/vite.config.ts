@@ -197,7 +197,8 @@ const startChunks = (entry = src('main.ts'), screen = src('pages/home/home.vue')
 };
 
 // The installable shell: the build's own files are precached; records, settings (config.js),
-// the static-content host and the API always come from the server.
+// the static-content host and the API come from the server (pictures of a downloaded offline
+// bank from the phone).
 const appShell = () =>
   VitePWA({
     registerType: 'prompt',
@@ -224,7 +225,15 @@ const appShell = () =>
       globIgnores: ['**/*.br', '**/*.gz'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/(?:api|cdn|h5)\//, /^\/config\.js/, /^\/healthz/],
-      runtimeCaching: [],
+      // Pictures of the offline bank: answered from the cache the bank keeps them in (the name is
+      // the platform's PICTURE_CACHE), else from the network as usual. Nothing is added here:
+      // only the bank's download writes that cache, so its size stays what the bank counted.
+      runtimeCaching: [
+        {
+          urlPattern: ({ request }) => request.destination === 'image',
+          handler: async ({ request }) => (await caches.match(request, { cacheName: 'vandrel-bank-pictures', ignoreVary: true })) ?? fetch(request),
+        },
+      ],
       cleanupOutdatedCaches: true,
       // The first install takes over at once; later ones wait for "立即更新".
       clientsClaim: true,

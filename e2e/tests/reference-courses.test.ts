@@ -325,7 +325,7 @@ test('a narrated lesson plays with its subtitles shown, and its chapter list jum
 
   // A chapter plays from its start, with its subtitle over the picture.
   const third = chapters.nth(2);
-  const [m, s] = (await third.locator('.cv__chapter-time').innerText()).split(':').map(Number);
+  const [m, s] = (await third.locator('.lesson-chapters__time').innerText()).split(':').map(Number);
   await third.click();
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime), { timeout: 15_000 }).toBeGreaterThan(m! * 60 + s! + 0.3);
   expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeLessThan(m! * 60 + s! + 8);

@@ -46,7 +46,14 @@ export const Storage = {
   },
 };
 
-/** Clears the whole device store (logout, account deletion). */
-export function clearAll(): Promise<void> {
-  return store.clearStorage();
+/**
+ * Clears the device store (logout, account deletion). The keys in `keep` belong to the phone,
+ * not the account, and come back as they were.
+ */
+export async function clearAll(keep: readonly string[] = []): Promise<void> {
+  const kept = keep.map((key) => [key, store.getStorageSync(key)] as const);
+  await store.clearStorage();
+  for (const [key, text] of kept) {
+    if (text !== null) await store.setStorage(key, text).catch(() => console.warn(`[Storage] ${key} not kept`));
+  }
 }

@@ -26,6 +26,13 @@ async function deciphered<T>(p: Promise<Response<any>>, suffix: string | number)
   return res as Response<T>;
 }
 
+/** Passes a question's reply on, keeping its record (still ciphered) in the offline bank. */
+const keptOffline = (id: Id) => (res: Response<any>) => {
+  const data = res.data?.data;
+  void import('./offline/bank').then((b) => b.keepInfo(Number(id), data)).catch(() => undefined);
+  return res;
+};
+
 // ---- payload shapes (only the fields the app reads are named) ----
 
 export interface City extends Loose {
@@ -218,7 +225,7 @@ export const questionApi = {
   wrongs: (p: { kemu: Id; today?: string | number }): Promise<Response<QuestionListPayload>> =>
     http.get(`wrongs?kemu=${enc(p.kemu)}${todayParam(p.today)}`),
   /** The full question, deciphered with the question id as suffix. */
-  info: <T = Loose>(id: Id): Promise<Response<T>> => deciphered<T>(http.get(`questions/${enc(id)}/info`), id),
+  info: <T = Loose>(id: Id): Promise<Response<T>> => deciphered<T>(http.get(`questions/${enc(id)}/info`).then(keptOffline(id)), id),
   // `setKemu`: the run's subject when it is full-marks study, whose sets keep their own answers.
   answer: (p: { type?: string; questionId?: Id; result?: string; status?: number; kemu?: Id; setKemu?: Id }): Promise<Response<AnswerPayload>> =>
     http.post('questions/answer', {

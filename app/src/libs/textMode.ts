@@ -7,6 +7,8 @@ import { setRootClass } from '@/platform/window';
 const KEY = 'largeText';
 const OFFERED_KEY = 'largeTextOffered';
 export const LARGE_TEXT_CLASS = 'large-text';
+/** The mode is the phone's, not the account's: these keys outlive logout and account deletion. */
+export const TEXT_MODE_KEYS = [KEY, OFFERED_KEY] as const;
 
 /** The mode as the screens see it; follows every change. */
 export const largeText = ref(false);

@@ -120,6 +120,19 @@ describe('actions', () => {
     expect([s.mine, s.checkedLogined]).toEqual([null, false]);
   });
 
+  it.each(['logout', 'unregister'] as const)('%s keeps the phone\'s large-text choice and its offer', async (action) => {
+    const s = useStore();
+    Object.assign(s, { mine: { id: 1 }, checkedLogined: true });
+    localStorage.setItem('largeText', 'true');
+    localStorage.setItem('largeTextOffered', '1');
+    localStorage.setItem('splash', '2');
+    api.commonApi[action].mockResolvedValueOnce(ok(null));
+    await s[action]();
+    expect(localStorage.getItem('largeText')).toBe('true');
+    expect(localStorage.getItem('largeTextOffered')).toBe('1');
+    expect(localStorage.getItem('splash')).toBeNull();
+  });
+
   it('login sends the launch inviter', async () => {
     const s = useStore();
     s.initQuery({ query: { inviter: '42' } });

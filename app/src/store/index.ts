@@ -7,6 +7,7 @@ import { setRequestContext, tokenManager } from '@/libs/http';
 import { Storage, clearAll } from '@/libs/Storage';
 import { clearQueue } from '@/libs/offline/queue';
 import { syncQueue } from '@/libs/offline/sync';
+import { TEXT_MODE_KEYS } from '@/libs/textMode';
 import { getAndroidId, getAndroidMetaData, type SystemInfo } from '@/libs/utils';
 import { getOAID } from '@/platform/device';
 import { stack } from '@/platform/nav';
@@ -207,7 +208,7 @@ export const useStore = defineStore('app', {
 
     /** Clears the device store and the account on this device (after logout or deletion). */
     async forgetAccount(): Promise<void> {
-      await clearAll();
+      await clearAll(TEXT_MODE_KEYS);
       // The next account on this phone must neither see nor send this one's records.
       await clearQueue().catch(() => console.warn('[store] offline queue not cleared'));
       tokenManager.clear();

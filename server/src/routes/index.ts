@@ -15,10 +15,11 @@ import schools from './schools.js';
 import study from './study.js';
 import learning from './learning.js';
 import answerBatch from './answer-batch.js';
+import bank from './bank.js';
 
 export type RouteModule = (app: FastifyInstance, ctx: AppContext) => Promise<void> | void;
 
-export const routeModules: RouteModule[] = [user, appRoutes, questions, records, courses, exams, reference, yuyin, account, feedback, schools, study, learning, answerBatch];
+export const routeModules: RouteModule[] = [user, appRoutes, questions, records, courses, exams, reference, yuyin, account, feedback, schools, study, learning, answerBatch, bank];
 
 export async function registerRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   for (const mod of routeModules) await mod(app, ctx);

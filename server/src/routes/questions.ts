@@ -4,13 +4,13 @@ import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import { ok, refuse } from '../lib/envelope.js';
 import { requireUser } from '../lib/auth.js';
-import { encryptJson } from '../lib/cipher.js';
 import { T, envelope, msg } from '../lib/schema.js';
+import { questionInfo } from './questions/info.js';
 import { QuestionSets, SET_TYPE_RE, UNKNOWN_SET, answerSet, classTypes } from './questions/sets.js';
 import { shanghaiDayStart } from '../lib/day.js';
 import { recordAnswer } from '../data/answers.js';
 import { planAnswer } from '../lib/review.js';
-import { KemuField, QuestionIdField, SetTypeField, carTypeOf, cdnUrl, kemuValue, locationOf, normaliseResult, toNumber } from './questions/common.js';
+import { KemuField, QuestionIdField, SetTypeField, carTypeOf, kemuValue, locationOf, normaliseResult, toNumber } from './questions/common.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -60,31 +60,9 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
   app.get('/wrongs', { schema: { querystring: BookQuery, response: StubList } }, bookRoute('wrong'));
   app.get('/collects', { schema: { querystring: BookQuery, response: StubList } }, bookRoute('collect'));
 
-  // A question's content changes only with an import; only the learner's favourite flag is read
-  // per request. The whole reply (ciphered once, with a fresh random salt) is kept per question,
-  // flag and origin (picture addresses carry it) until the content version moves.
-  const infoCache = new Map<string, Buffer>();
   // Compiled once: on this reply the query builder would cost as much as the query.
   const collectQuery = db.selectFrom('collects').select('question_id').where('user_id', '=', 0).where('question_id', '=', 0).compile();
-  let infoVersion = -1;
-  const infoReply = async (req: FastifyRequest, id: number, collect: boolean): Promise<Buffer | undefined> => {
-    const v = await sets.contentVersion();
-    if (v !== infoVersion || infoCache.size > 10_000) {
-      infoCache.clear();
-      infoVersion = v;
-    }
-    const origin = cdnUrl(config, req, '.');
-    const key = `${id}\u0000${collect ? 1 : 0}\u0000${origin}`;
-    let body = infoCache.get(key);
-    if (body === undefined) {
-      const record = await buildRecord(req, id);
-      if (!record) return undefined;
-      body = Buffer.from(JSON.stringify(ok(encryptJson({ ...record, collect }, config.payloadPassphrase, id))));
-      // An import may have landed while this was built: keep it only if the version still holds.
-      if ((await sets.contentVersion()) === infoVersion) infoCache.set(key, body);
-    }
-    return body;
-  };
+  const info = questionInfo(ctx);
 
   app.get(
     '/questions/:id/info',
@@ -95,44 +73,11 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const id = /^\d{1,9}$/.test(raw) ? Number(raw) : 0;
       if (id <= 0) refuse('题目不存在');
       const { rows } = await db.executeQuery({ ...collectQuery, parameters: [u.id, id] });
-      const body = await infoReply(req, id, rows.length > 0);
-      if (body === undefined) refuse('题目不存在');
-      return reply.type(JSON_TYPE).send(body);
+      const [record] = await info.ciphered(req, [id], new Set(rows.length > 0 ? [id] : []));
+      if (record === undefined) refuse('题目不存在');
+      return reply.type(JSON_TYPE).send(JSON.stringify(ok(record.data)));
     },
   );
-
-  async function buildRecord(req: FastifyRequest, id: number): Promise<Record<string, unknown> | undefined> {
-    const row = await db.selectFrom('questions').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!row) return undefined;
-    const sign = row.sign_id !== null ? await db.selectFrom('signs').select(['title', 'img']).where('id', '=', row.sign_id).executeTakeFirst() : undefined;
-    const skills = (await db.selectFrom('question_skills').select(['id', 'title', 'img']).where('question_id', '=', id).orderBy('sort').execute()).map((s) => ({
-      id: s.id,
-      title: s.title,
-      imgUrl: cdnUrl(config, req, s.img),
-    }));
-    const { rows: tags } = await sql<{ id: number; title: string }>`
-      SELECT t.id, t.title FROM tags t WHERE t.id = ${row.chapter}
-      UNION ALL SELECT t.id, t.title FROM question_tags g JOIN tags t ON t.id = g.tag_id WHERE g.question_id = ${id} AND t.id <> ${row.chapter}`.execute(db);
-    const question: Record<string, unknown> = {
-      id: row.id,
-      kemu: row.kemu,
-      type: row.type,
-      title: row.title,
-      option1: row.option1,
-      option2: row.option2,
-      option3: row.option3,
-      option4: row.option4,
-      answer: row.answer,
-      img: cdnUrl(config, req, row.img),
-      skills,
-      law: row.law,
-      tags,
-      cityCode: row.city_code,
-      carType: row.car_type,
-    };
-    if (sign) question.signIcon = { img: cdnUrl(config, req, sign.img), title: sign.title };
-    return question;
-  }
 
   const AnswerBody = T.Object({
     type: SetTypeField,

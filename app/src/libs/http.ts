@@ -62,8 +62,11 @@ export function setOfflineResponder(r?: OfflineResponder): void {
   responder = r;
 }
 
+/** Set on a reply made on the phone, not by the server. */
+export const PHONE_REPLY = 'x-phone-reply';
+
 function phoneReply<T>(body: ApiEnvelope<T>): Response<T> {
-  return { statusCode: 200, header: {}, data: body } as Response<T>;
+  return { statusCode: 200, header: { [PHONE_REPLY]: '1' }, data: body } as Response<T>;
 }
 
 /** What the client reads at sending time; the global store wires it in. */

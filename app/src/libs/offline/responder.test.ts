@@ -6,7 +6,8 @@ import { config } from '@/config';
 import { opensslEncrypt } from '../cipher';
 import { decrypt } from '../payload';
 import { closeQueue, pending, QUEUE_DB } from './queue';
-import { createResponder, type BankEntry, type BankSource, type BankSubject } from './responder';
+import { createResponder, type BankSource } from './responder';
+import { paperMakeUp, type BankEntry, type BankSubject } from './bank';
 
 const NOW = new Date(2026, 4, 10, 12, 0, 0).getTime();
 
@@ -21,10 +22,12 @@ const subject: BankSubject = {
     { id: 11, title: '道路交通安全法律', count: 3 },
     { id: 12, title: '交通信号', count: 3 },
   ],
+  locals: [{ id: 90, title: '北京地方题', entries: [{ id: 7, type: 3, chapter: 0, tags: [] }] }],
 };
+const four: BankSubject = { ...subject, kemu: 4, entries: [{ id: 8, type: 1, chapter: 13, tags: [] }], chapters: [], locals: [] };
 function fakeBank(over: Partial<BankSource> = {}): BankSource {
   return {
-    bankSubject: async (carType, kemu) => (carType === 1 && kemu === 1 ? subject : undefined),
+    bankSubject: async (carType, kemu) => (carType !== 1 ? undefined : kemu === 1 ? subject : kemu === 4 ? four : undefined),
     bankInfo: async (id) => (id <= 6 ? `ciphered-${id}` : undefined),
     drawPaper: vi.fn((s: BankSubject) => s.entries.slice(0, 3)),
     bankStatus: async () => ({ downloaded: true }),
@@ -72,6 +75,8 @@ describe('practice reads offline', () => {
     expect(reply?.data.lastQuestionId).toBe(1);
     const chapter = await r.answer(get('questions?type=tag_12&kemu=1'));
     expect(chapter?.data.list.map((e: { id: number; status: number }) => [e.id, e.status])).toEqual([[4, 1], [5, 0], [6, 0]]);
+    // The province's local group is its own set.
+    expect((await r.answer(get('questions?type=tag_90&kemu=1')))?.data.list).toEqual([{ id: 7, type: 3, status: 0, result: '' }]);
   });
 
   test('chapters and their counts come from the bank and the answers known on the phone', async () => {
@@ -86,13 +91,14 @@ describe('practice reads offline', () => {
     expect((await r.answer(get('tag?tagId=tag_11&kemu=1')))?.data).toEqual({ totalCount: 3, correctCount: 1, wrongCount: 1, finishedCount: 2 });
   });
 
-  test('a mock exam paper is drawn on the phone with the class’s limits from the kept settings', async () => {
+  test('a mock exam paper is drawn on the phone with the make-up of the class’s real test', async () => {
     const r = responder();
-    r.seen(get('user/auto/login', 'login'), { status: 0, msg: 'ok', data: { user: { id: 1 }, settings: { kemu1TimeMax: '2700', kemu1PassScore: '90', kemu1NoPassScore: '10' } } });
-    await settle();
     const paper = await r.answer(get('questions?type=moni&kemu=1'));
     expect(paper?.data).toEqual({ list: entries.slice(0, 3).map((e) => ({ id: e.id, type: e.type, status: 0, result: '' })), lastQuestionId: 0 });
-    expect(bank.drawPaper).toHaveBeenCalledWith(subject, { timeMax: 2700, passMin: 90, wrongMax: 10, kemu: 1, carType: 1 }, undefined);
+    expect(bank.drawPaper).toHaveBeenCalledWith(subject, paperMakeUp(1, 1), undefined);
+    // Full-marks study draws from both subjects.
+    await r.answer(get('questions?type=moni&kemu=5'));
+    expect(bank.drawPaper).toHaveBeenLastCalledWith({ ...subject, kemu: 5, entries: [...entries, ...four.entries] }, paperMakeUp(5, 1), undefined);
     // A class with no bank on the phone has no paper offline.
     expect(await r.answer({ ...get('questions?type=moni&kemu=1'), carType: '2' })).toBeUndefined();
   });

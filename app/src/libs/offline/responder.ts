@@ -3,28 +3,15 @@
 // the queue and get the reply the server would have given. What only the server can do is not
 // answered here, and the request client says so.
 import type { ApiEnvelope, OfflineRequest, OfflineResponder } from '../http';
-import { examLimits, type ExamLimits } from '../examRules';
+import { paperMakeUp, type BankEntry, type BankSubject, type PaperMakeUp } from './bank';
 import { enqueue, keepReply, lastReply, pending, recordId, type AnswerRecord, type Queued, type QueueRecord } from './queue';
 
-export interface BankEntry {
-  id: number;
-  type: number;
-  chapter: number;
-  tags: number[];
-}
-export interface BankSubject {
-  carType: number;
-  kemu: number;
-  version: string;
-  entries: BankEntry[];
-  chapters: { id: number; title: string; count: number }[];
-}
 /** The offline bank, as far as the answers here need it. */
 export interface BankSource {
   bankSubject(carType: number, kemu: number): Promise<BankSubject | undefined>;
   /** The `data` of a question's info reply as the server sent it (still ciphered). */
   bankInfo(id: number): Promise<unknown | undefined>;
-  drawPaper(subject: BankSubject, limits: ExamLimits & { kemu: number; carType: number }, random?: () => number): BankEntry[];
+  drawPaper(subject: BankSubject, limits?: PaperMakeUp, random?: () => number): BankEntry[];
   bankStatus(): Promise<{ downloaded: boolean }>;
 }
 
@@ -38,11 +25,6 @@ export interface Stub {
 interface ListReply {
   list: Stub[];
   lastQuestionId?: number;
-  [k: string]: unknown;
-}
-interface LoginReply {
-  user: Record<string, unknown>;
-  settings: Record<string, unknown>;
   [k: string]: unknown;
 }
 
@@ -185,8 +167,10 @@ export function createResponder(opts: ResponderOptions): OfflineResponder & { ca
     if (subject && (type === 'shunxu' || type.startsWith('tag_'))) {
       const tag = type.startsWith('tag_') ? Number(type.slice(4)) : undefined;
       const known = new Map((cached?.list ?? []).map((e) => [Number(e.id), e]));
-      base = subject.entries
-        .filter((e) => tag === undefined || e.chapter === tag || e.tags.includes(tag))
+      // A local group of the learner's province is a set of its own, outside the sequential one.
+      const local = tag === undefined ? undefined : (subject.locals ?? []).find((g) => g.id === tag);
+      const pool = local ? local.entries : subject.entries.filter((e) => tag === undefined || e.chapter === tag || e.tags.includes(tag));
+      base = pool
         .map((e) => {
           const k = known.get(e.id);
           return { id: e.id, type: e.type, status: Number(k?.status) || 0, result: String(k?.result ?? '') };
@@ -196,13 +180,18 @@ export function createResponder(opts: ResponderOptions): OfflineResponder & { ca
     return layOver(base, setAnswers(records, type, kemu), Number(cached?.lastQuestionId) || 0);
   }
 
+  // Drawn on the phone with the make-up of the real test for the class; full-marks study draws
+  // from both subjects.
   async function examPaper(req: OfflineRequest, kemu: number | undefined): Promise<ListReply | undefined> {
-    const subject = await bankOf(req.carType, kemu);
-    const login = await lastReply<LoginReply>(LOGIN_KEY);
-    if (!subject || !opts.bank || kemu === undefined) return undefined;
+    if (!opts.bank || kemu === undefined) return undefined;
     const carType = Number(req.carType) || 1;
-    const limits = { ...examLimits(login?.settings, kemu, carType), kemu, carType };
-    const paper = opts.bank.drawPaper(subject, limits, opts.random);
+    let subject: BankSubject | undefined;
+    if (kemu === 5) {
+      const [one, four] = await Promise.all([bankOf(req.carType, 1), bankOf(req.carType, 4)]);
+      if (one && four) subject = { ...one, kemu: 5, entries: [...one.entries, ...four.entries] };
+    } else subject = await bankOf(req.carType, kemu);
+    if (!subject) return undefined;
+    const paper = opts.bank.drawPaper(subject, paperMakeUp(kemu, carType), opts.random);
     if (!paper.length) return undefined;
     return { list: paper.map((e) => ({ id: e.id, type: e.type, status: 0, result: '' })), lastQuestionId: 0 };
   }

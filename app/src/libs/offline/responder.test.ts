@@ -110,6 +110,11 @@ describe('practice reads offline', () => {
     const r = responder();
     expect((await r.answer(get('questions/5/info')))?.data).toBe('ciphered-5');
     expect(await r.answer(get('questions/99/info'))).toBeUndefined();
+    // Its lesson videos need the network to play: the card gets the last list seen, else none.
+    expect((await r.answer(get('courses/C000003/contentsByQuestion?questionId=5')))?.data).toEqual({ list: [] });
+    r.seen(get('courses/C000003/contentsByQuestion?questionId=2'), { status: 0, msg: 'ok', data: { list: [{ id: 9, title: '课' }] } });
+    await settle();
+    expect((await r.answer(get('courses/C000003/contentsByQuestion?questionId=2')))?.data.list).toHaveLength(1);
     expect((await r.answer(get('questions/2/info')))?.data).toBe(sealed);
     await r.answer(postReq('collect', { questionId: 2, kemu: 1 }));
     expect(decrypt((await r.answer(get('questions/2/info')))?.data, 2)).toEqual({ id: 2, title: '题', collect: true });

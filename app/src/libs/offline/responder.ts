@@ -30,7 +30,7 @@ interface ListReply {
 
 const LOGIN_KEY = 'login';
 /** Reads whose last online reply is kept, by path. */
-const KEPT = /^(?:user\/data|mine\/courses|questions\?|tags\?|wrongs\?|collects\?|exam_results\?)/;
+const KEPT = /^(?:user\/data|mine\/courses|questions\?|tags\?|wrongs\?|collects\?|exam_results\?|courses\/[^/]+\/contentsByQuestion\?)/;
 const EXAM_TITLES: Record<number, string> = { 1: '科一模拟考试', 4: '科四模拟考试', 5: '满分学习模拟考试' };
 
 const ok = <T>(data: T): ApiEnvelope<T> => ({ status: 0, msg: 'ok', data });
@@ -269,6 +269,9 @@ export function createResponder(opts: ResponderOptions): OfflineResponder & { ca
     const kemu = num(q.get('kemu'));
     const info = /^questions\/(\d+)\/info$/.exec(path);
     if (info) return question(Number(info[1]));
+    // A question card asks for its lesson videos, which cannot play offline anyway: the last list
+    // seen, else none, so the question itself still shows.
+    if (/^courses\/[^/]+\/contentsByQuestion$/.test(path)) return (await reply(req.carType, req.url)) ?? { list: [] };
     switch (path) {
       case 'user/data':
         return counters(req);

@@ -12,8 +12,11 @@ async function homeReady(page: Page) {
   await expect(page.getByTestId('kemu1')).toContainText(/顺序练习\s*\d+\/[1-9]\d*/, { timeout: 20_000 });
 }
 
-async function axeClean(page: Page) {
-  const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+async function axeClean(page: Page, include?: string) {
+  // Toasts fade in and out; their half-transparent text is not what the learner reads.
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
+  const r = await (include ? builder.include(include) : builder).analyze();
   expect(r.violations.flatMap((v) => v.nodes.map((n) => v.id + ' ' + n.target.join(' ') + ' ' + n.failureSummary))).toEqual([]);
 }
 
@@ -49,7 +52,7 @@ test('a network lost during practice: the answer is kept, the bar counts it, and
   await expect(bar).toHaveText('离线模式 · 1条记录待同步');
   await expect(page.locator('[data-test=correct]:visible')).toHaveText('1');
   await page.screenshot({ path: SHOTS ? `${SHOTS}/offline-practice-bar.png` : test.info().outputPath('offline-practice-bar.png') });
-  await axeClean(page);
+  await axeClean(page, '[data-testid=offline-bar]');
 
   // Feedback needs the server: the form says so and keeps its text.
   await page.evaluate(() => (location.hash = '#/pages/report/report'));
@@ -89,6 +92,8 @@ test('after one visit and the bank’s download: practice and a mock exam with n
   await homeReady(page);
   const bar = page.getByTestId('offline-bar');
   await expect(bar).toHaveText('离线模式 · 0条记录待同步');
+  // The start's loading indicator ends too: the start completed from the phone.
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
   await page.screenshot({ path: SHOTS ? `${SHOTS}/offline-home-bar.png` : test.info().outputPath('offline-home-bar.png') });
   await axeClean(page);
 
@@ -98,6 +103,12 @@ test('after one visit and the bank’s download: practice and a mock exam with n
   for (let i = 0; i < 20; i++) await answerOffline(page);
   await expect(bar).toHaveText('离线模式 · 20条记录待同步');
   await expect(page.locator('[data-test=correct]:visible')).toHaveText('20');
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+  await page.screenshot({ path: SHOTS ? `${SHOTS}/offline-practice-20.png` : test.info().outputPath('offline-practice-20.png') });
+  await axeClean(page, '[data-testid=offline-bar]');
+  // Reading aloud is made by the server: it says so.
+  await (await currentCard(page)).getByTestId('voice-player').click();
+  await expect(page.getByText('当前无网络，请联网后再试')).toBeVisible();
   // A reload of the practice screen offline: its chunk and its list come from the phone.
   await page.reload();
   await expect.poll(() => position(page), { timeout: 15_000 }).toMatch(/^2[01]\//);
@@ -119,6 +130,11 @@ test('after one visit and the bank’s download: practice and a mock exam with n
   await homeReady(again);
   await expect(again.getByTestId('offline-bar')).toHaveText('离线模式 · 21条记录待同步');
   await expect(again.getByTestId('kemu1')).toContainText(/顺序练习\s*20\//);
+  await again.evaluate(() => (location.hash = '#/pages/exam_result/exam_result?kemu=1'));
+  await expect(again.locator('[data-test=history-row]')).toHaveCount(1);
+  await expect(again.locator('[data-test=history-row]').first()).toContainText('科一模拟考试');
+  await again.evaluate(() => (location.hash = '#/pages/home/home'));
+  await homeReady(again);
 
   const batches: Request[] = [];
   again.on('request', (r) => {

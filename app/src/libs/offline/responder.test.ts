@@ -24,7 +24,7 @@ const subject: BankSubject = {
   ],
   locals: [{ id: 90, title: '北京地方题', entries: [{ id: 7, type: 3, chapter: 0, tags: [] }] }],
 };
-const four: BankSubject = { ...subject, kemu: 4, entries: [{ id: 8, type: 1, chapter: 13, tags: [] }], chapters: [], locals: [] };
+const four: BankSubject = { ...subject, kemu: 4, entries: [{ id: 8, type: 1, chapter: 13, tags: [] }], chapters: [{ id: 13, title: '安全行车', count: 1 }], locals: [] };
 function fakeBank(over: Partial<BankSource> = {}): BankSource {
   return {
     bankSubject: async (carType, kemu) => (carType !== 1 ? undefined : kemu === 1 ? subject : kemu === 4 ? four : undefined),
@@ -89,6 +89,9 @@ describe('practice reads offline', () => {
       { id: 12, title: '交通信号', count: 3, precent: 0, type: 'tag_12' },
     ]);
     expect((await r.answer(get('tag?tagId=tag_11&kemu=1')))?.data).toEqual({ totalCount: 3, correctCount: 1, wrongCount: 1, finishedCount: 2 });
+    // Asked without its subject, a chapter is found in the bank that has it.
+    expect((await r.answer(get('tag?tagId=tag_11')))?.data).toEqual({ totalCount: 3, correctCount: 1, wrongCount: 1, finishedCount: 2 });
+    expect((await r.answer(get('tag?tagId=tag_13')))?.data).toEqual({ totalCount: 1, correctCount: 0, wrongCount: 0, finishedCount: 0 });
   });
 
   test('a mock exam paper is drawn on the phone with the make-up of the class’s real test', async () => {

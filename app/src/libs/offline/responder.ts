@@ -233,7 +233,18 @@ export function createResponder(opts: ResponderOptions): OfflineResponder & { ca
     return { list };
   }
 
-  async function chapterCounts(req: OfflineRequest, tagId: string, kemu: number | undefined): Promise<unknown> {
+  // A chapter is asked for by its set name alone: its subject is the one whose bank has it.
+  async function subjectOfTag(carType: string, tagId: string): Promise<number | undefined> {
+    const tag = Number(tagId.slice(4));
+    for (const k of [1, 4]) {
+      const s = await bankOf(carType, k);
+      if (s && (s.chapters.some((c) => c.id === tag) || (s.locals ?? []).some((g) => g.id === tag) || s.entries.some((e) => e.tags.includes(tag)))) return k;
+    }
+    return undefined;
+  }
+
+  async function chapterCounts(req: OfflineRequest, tagId: string, asked: number | undefined): Promise<unknown> {
+    const kemu = asked ?? (tagId.startsWith('tag_') ? await subjectOfTag(req.carType, tagId) : undefined);
     const set = await practiceSet({ ...req, url: `questions?type=${tagId}` + (kemu !== undefined ? `&kemu=${kemu}` : '') }, tagId, kemu);
     if (!set) return reply(req.carType, req.url);
     const right = set.list.filter((e) => e.status === 1).length;

@@ -79,11 +79,12 @@ test('after one visit and the bank’s download: practice and a mock exam with n
 
   // The bank for offline use, from the settings.
   await page.evaluate(() => (location.hash = '#/pages/setting/setting'));
-  const download = page.getByText('下载离线题库', { exact: true });
+  const download = page.getByTestId('setting-offline-bank');
   await page.getByTestId('setting-about').waitFor();
   test.skip((await download.count()) === 0, 'the settings have no offline bank yet');
+  await expect(download).toContainText('下载离线题库');
   await download.click();
-  await expect(page.getByText('删除离线题库', { exact: true })).toBeVisible({ timeout: 120_000 });
+  await expect(page.getByTestId('setting-offline-bank-remove')).toHaveText('删除离线题库', { timeout: 120_000 });
   await page.evaluate(() => (location.hash = '#/pages/home/home'));
   await homeReady(page);
 

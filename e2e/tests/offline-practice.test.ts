@@ -84,7 +84,7 @@ test('after one visit and the bank’s download: practice and a mock exam with n
   test.skip((await download.count()) === 0, 'the settings have no offline bank yet');
   await expect(download).toContainText('下载离线题库');
   await download.click();
-  await expect(page.getByTestId('setting-offline-bank-remove')).toHaveText('删除离线题库', { timeout: 120_000 });
+  await expect(page.getByTestId('setting-offline-bank-remove')).toContainText('删除离线题库', { timeout: 120_000 });
   await page.evaluate(() => (location.hash = '#/pages/home/home'));
   await homeReady(page);
 

@@ -51,6 +51,11 @@ test('a network lost during practice: the answer is kept, the bar counts it, and
   await expect(card.locator('.qd-answer')).toBeVisible();
   await expect(bar).toHaveText('离线模式 · 1条记录待同步');
   await expect(page.locator('[data-test=correct]:visible')).toHaveText('1');
+  // A favourite offline: kept and shown as one.
+  const star = page.locator('.ft-collect:visible');
+  await star.click();
+  await expect(star).toHaveAttribute('aria-pressed', 'true');
+  await expect(bar).toHaveText('离线模式 · 2条记录待同步');
   await page.screenshot({ path: SHOTS ? `${SHOTS}/offline-practice-bar.png` : test.info().outputPath('offline-practice-bar.png') });
   await axeClean(page, '[data-testid=offline-bar]');
 
@@ -64,10 +69,11 @@ test('a network lost during practice: the answer is kept, the bar counts it, and
   const batch = page.waitForRequest((r) => r.url().endsWith('/api/vandrel/questions/answers/batch'));
   const counters = userData(page);
   await context.setOffline(false);
-  await expect(page.getByText('已同步1条记录')).toBeVisible();
+  await expect(page.getByText('已同步2条记录')).toBeVisible();
   await expect(bar).toBeHidden();
   expect((await batch).postDataJSON().items).toHaveLength(1);
-  expect((await (await counters).json()).data.kemu1.shunxuFinishedCount).toBe(1);
+  const kemu1 = (await (await counters).json()).data.kemu1;
+  expect([kemu1.shunxuFinishedCount, kemu1.collectTotalCount]).toEqual([1, 1]);
 });
 
 test('after one visit and the bank’s download: practice and a mock exam with no network, kept over a closed page, synced once', async ({ context, page }) => {

@@ -16,12 +16,14 @@ import { speechDir, speechFileIn } from './lib/speech.js';
 import pictureStore from './routes/pictures.js';
 import { publicOrigin } from './lib/origin.js';
 import { MOVED_FILE, cdnCandidates, movedPictures } from './lib/cdn-path.js';
+import { askedWidth, chooseVariant } from './lib/picture-variants.js';
 import { MSG_KEYWORD, rangeKeyword, refuseNul, validationMessage } from './lib/schema.js';
 import fastifySwagger from '@fastify/swagger';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyCompress from '@fastify/compress';
 import { constants as zlibConstants } from 'node:zlib';
-import { DEFAULT_GUARDS, Limiter, limitRules, limitedAddress } from './lib/limits.js';
+import { BodyTimeout, DEFAULT_GUARDS, Limiter, limitRules, limitedAddress } from './lib/limits.js';
+import { UPLOAD_PATH } from './lib/pictures.js';
 import { contentSecurityPolicy, watchContentOrigins } from './lib/page-policy.js';
 import { isLoopbackAddress } from './lib/hosts.js';
 import { BlockList, isIP, type Socket } from 'node:net';
@@ -49,12 +51,6 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Time-out of a whole request (tests shorten it). */
   requestTimeoutMs?: number;
-}
-
-/** An API body that did not arrive within the body time-out. */
-class BodyTimeout extends Error {
-  statusCode = 408;
-  code = 'VANDREL_BODY_TIMEOUT';
 }
 
 function fail(reply: FastifyReply, httpStatus: number, msg: string, status = 1) {
@@ -233,6 +229,8 @@ export function resolveCdnFile(root: string, rel: string): string | undefined {
   return undefined;
 }
 
+// One day for every picture of the host: question and sign pictures are named by a digest of
+// their recipe's key, not of their bytes, so a redrawn picture keeps its name.
 const CDN_CACHE = 'public, max-age=86400';
 
 /** Hashed assets never change; the shell's entry points are checked on every start. */
@@ -327,22 +325,25 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
   });
 
   guardConnections(app, config);
-  // An API body must arrive promptly once the server reads it: a slow or stalled one would hold
-  // its memory and connection until the whole request's time-out. Counted from the start of the
-  // read, so a busy server never blames the phone. Pictures may take the whole time-out.
+  // A body must arrive promptly once the server reads it: a slow or stalled one would hold its
+  // memory, file and connection until the whole request's time-out. Counted from the start of
+  // the read, so a busy server never blames the phone. A picture has longer than an API body.
   // (Not shorter than the whole request's time-out: that one ends the request first.)
   const bodyTimeoutMs = config.bodyTimeoutMs ?? DEFAULT_GUARDS.bodyTimeoutSeconds * 1000;
+  const uploadBodyTimeoutMs = config.uploadBodyTimeoutMs ?? DEFAULT_GUARDS.uploadBodyTimeoutSeconds * 1000;
   app.addHook('preParsing', (req, _reply, payload, done) => {
     const raw = req.raw;
-    if (bodyTimeoutMs >= requestTimeout) return done(null, payload);
     const hasBody = raw.headers['content-length'] !== undefined || raw.headers['transfer-encoding'] !== undefined;
-    if (!hasBody || raw.complete || !req.url.startsWith(API_PREFIX + '/')) return done(null, payload);
+    if (!hasBody || raw.complete) return done(null, payload);
+    const path = req.url.split('?')[0];
+    const ms = path.startsWith(API_PREFIX + '/') ? bodyTimeoutMs : path === UPLOAD_PATH ? uploadBodyTimeoutMs : undefined;
+    if (ms === undefined || ms >= requestTimeout) return done(null, payload);
     const timer = setTimeout(() => {
       if (raw.complete || raw.destroyed) return;
       // The body reader listens for errors and answers the envelope; without a reader, just end it.
       if (payload.listenerCount('error') > 0) payload.emit('error', new BodyTimeout('body time-out'));
       else raw.destroy();
-    }, bodyTimeoutMs);
+    }, ms);
     const stop = () => clearTimeout(timer);
     raw.once('end', stop);
     raw.once('close', stop);
@@ -410,6 +411,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
 
   // Static-content host.
   const cdnDir = config.cdnDir ?? join(REPO_ROOT, 'server', 'cdn');
+  const variantsDir = config.variantsDir ?? join(dirname(cdnDir), 'cdn-variants');
   await app.register(async (cdn) => {
     // cacheControl off: the sender's own header (max-age=0) would replace the one-day one.
     await cdn.register(fastifyStatic, { root: cdnDir, serve: false, decorateReply: true, cacheControl: false });
@@ -423,6 +425,9 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
         return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       }
       reply.header('Cache-Control', CDN_CACHE);
+      const choice = chooseVariant(variantsDir, cdnDir, rel, req.headers.accept, askedWidth((req.query as { w?: unknown }).w));
+      if (choice.negotiated) reply.header('Vary', 'Accept');
+      if (choice.file && variantsDir) return reply.type(choice.type!).sendFile(choice.file, variantsDir);
       return reply.sendFile(rel, cdnDir);
     });
   });
@@ -488,12 +493,28 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
       // Writes are counted per learner and per client address, reads are not.
       const limiter = new Limiter(ctx.db);
       const rules = limitRules(config);
+      // As many of `n` writes as both allowances have left; refused when that is none.
+      const takeWrites = async (learner: string | undefined, addr: string | undefined, n: number) => {
+        const now = Date.now();
+        let k = learner ? await limiter.takeUpTo(rules.learnerWrites, learner, n, now) : n;
+        if (k > 0 && addr) {
+          const a = await limiter.takeUpTo(rules.addressWrites, addr, k, now);
+          if (learner) await limiter.giveBack(rules.learnerWrites, learner, k - a, now);
+          k = a;
+        }
+        if (k <= 0) throw new Refusal(rules.learnerWrites.msg, 1, 429);
+        return k;
+      };
       api.addHook('preValidation', async (req) => {
         if (req.method === 'GET' || req.method === 'HEAD' || req.is404) return;
         // A batch counts as the writes it carries.
         const n = Math.max(1, req.routeOptions.config.writeWeight?.(req) ?? 1);
-        if (req.user) await limiter.enforce(rules.learnerWrites, String(req.user.id), n);
         const addr = limitedAddress(req, config);
+        if (req.routeOptions.config.writesMayWait) {
+          req.writesAllowed = await takeWrites(req.user ? String(req.user.id) : undefined, addr, n);
+          return;
+        }
+        if (req.user) await limiter.enforce(rules.learnerWrites, String(req.user.id), n);
         if (addr) await limiter.enforce(rules.addressWrites, addr, n);
       });
       api.addHook('onSend', noStore);
@@ -502,6 +523,24 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     },
     { prefix: API_PREFIX },
   );
+
+  // The start-up bench's yardstick, sent the way the client build is.
+  const referenceDir = config.referenceDir;
+  if (referenceDir && existsSync(join(referenceDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: referenceDir,
+      prefix: '/reference/',
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+      allowedPath: (pathName: string) => insideFolder(referenceDir, pathName),
+      cacheControl: false,
+      decorateReply: false,
+      setHeaders(res, path) {
+        res.header('Cache-Control', clientCacheControl(path.replace(/\.(br|gz)$/, ''), referenceDir));
+      },
+    });
+  }
 
   // The client build.
   const clientDir = config.clientDir ?? join(REPO_ROOT, 'app', 'dist');

@@ -216,6 +216,7 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
   const maxConnections = limitSetting('MAX_CONNECTIONS', DEFAULT_GUARDS.maxConnections);
   const maxConnectionsPerAddress = limitSetting('MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_GUARDS.maxConnectionsPerAddress);
   const bodyTimeoutSeconds = intSetting('BODY_TIMEOUT_SECONDS', DEFAULT_GUARDS.bodyTimeoutSeconds, 1, 60);
+  const uploadBodyTimeoutSeconds = intSetting('UPLOAD_BODY_TIMEOUT_SECONDS', DEFAULT_GUARDS.uploadBodyTimeoutSeconds, 1, 60);
   const tokenIdleDays = intSetting('TOKEN_IDLE_DAYS', DEFAULT_GUARDS.tokenIdleDays, 1, 3650);
   const tokenMaxDays = intSetting('TOKEN_MAX_DAYS', DEFAULT_GUARDS.tokenMaxDays, 1, 3650);
 
@@ -223,6 +224,10 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
   const clientDirRaw = get('CLIENT_DIR');
   const clientDir = clientDirRaw ? resolve(clientDirRaw) : undefined;
   if (clientDir && existsSync(clientDir) && !statSync(clientDir).isDirectory()) problems.push(`CLIENT_DIR ${clientDir} is a file, not a folder`);
+
+  // The start-up bench's yardstick page, served at /reference/ only when the bench names it.
+  const referenceDirRaw = get('REFERENCE_PAGE_DIR');
+  const referenceDir = referenceDirRaw ? resolve(referenceDirRaw) : undefined;
 
   const publicUrl = get('PUBLIC_URL');
   if (publicUrl && !isHttpUrl(publicUrl)) problems.push(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
@@ -292,9 +297,11 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
     maxConnections,
     maxConnectionsPerAddress,
     bodyTimeoutMs: bodyTimeoutSeconds * 1000,
+    uploadBodyTimeoutMs: uploadBodyTimeoutSeconds * 1000,
     tokenIdleMs: tokenIdleDays * DAY,
     tokenMaxMs: tokenMaxDays * DAY,
     ...(clientDir ? { clientDir } : {}),
+    ...(referenceDir ? { referenceDir } : {}),
     update,
     company: get('COMPANY'),
     guanwang,

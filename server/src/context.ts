@@ -45,6 +45,8 @@ export interface ServerConfig {
   maxConnectionsPerAddress?: number;
   /** An API body must arrive within this after its headers. */
   bodyTimeoutMs?: number;
+  /** A picture upload's body must arrive within this after its headers. */
+  uploadBodyTimeoutMs?: number;
   /** A token ends when unused for this long, and this long after it was issued. */
   tokenIdleMs?: number;
   tokenMaxMs?: number;
@@ -61,8 +63,12 @@ export interface ServerConfig {
   smsGatewayToken?: string;
   /** Folder of the client build served at "/"; defaults to app/dist. */
   clientDir?: string;
+  /** A bare page the start-up bench compares the app with, served at /reference/; none unless set. */
+  referenceDir?: string;
   /** Folder of the static-content host; defaults to server/cdn. */
   cdnDir?: string;
+  /** Lighter copies of the host's pictures (`npm run pictures`); defaults to cdn-variants beside the host's folder. */
+  variantsDir?: string;
   /** Outgoing mail server; without it mail is written to the log. */
   smtp?: { host: string; port: number; secure: boolean; user?: string; pass?: string; from: string };
   /** Document mails one learner may ask for in an hour (default 5). */
@@ -99,9 +105,16 @@ declare module 'fastify' {
     user?: AuthUser;
     /** The raw token from header `adadad` when it matched a stored token. */
     token?: string;
+    /** Of a route whose writes may wait: how many the write limits let through now. */
+    writesAllowed?: number;
   }
   interface FastifyContextConfig {
     /** How many writes a request of this route counts for in the write limits (default 1). */
     writeWeight?: (req: FastifyRequest) => number;
+    /**
+     * The request's writes are records that can be sent again (a phone's queue): when the
+     * allowance is short, the first ones are let through (`writesAllowed`) instead of none.
+     */
+    writesMayWait?: boolean;
   }
 }

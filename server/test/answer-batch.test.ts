@@ -45,7 +45,7 @@ describe('a batch of queued answers', () => {
     const items = [item('a1', ids[0]!, { status: -1, result: '2', answeredAt: NOW - 3 * DAY }), item('a2', ids[1]!), item('a3', ids[2]!, { result: 'B', status: -1 })];
     const first = await batch(c, items);
     expect(first.status).toBe(0);
-    expect(first.data).toEqual({ applied: ['a1', 'a2', 'a3'], duplicate: [], refused: [] });
+    expect(first.data).toEqual({ applied: ['a1', 'a2', 'a3'], duplicate: [], refused: [], later: [] });
     expect(await kept(u, ids[0]!)).toEqual([{ result: '2', status: -1, at: NOW - 3 * DAY }]);
     expect(await kept(u, ids[2]!)).toEqual([{ result: '2', status: -1, at: NOW - 10 * MIN }]);
     const counters = (await c.get('user/data')).data.kemu1;
@@ -53,7 +53,7 @@ describe('a batch of queued answers', () => {
     expect(await events(u)).toBe(3);
 
     const again = await batch(c, [...items, item('a2', ids[1]!, { status: -1, result: '3' })]);
-    expect(again.data).toEqual({ applied: [], duplicate: ['a1', 'a2', 'a3', 'a2'], refused: [] });
+    expect(again.data).toEqual({ applied: [], duplicate: ['a1', 'a2', 'a3', 'a2'], refused: [], later: [] });
     expect(await events(u)).toBe(3);
     expect(await kept(u, ids[1]!)).toEqual([{ result: '1', status: 1, at: NOW - 10 * MIN }]);
     expect((await c.get('user/data')).data.kemu1).toEqual(counters);
@@ -105,7 +105,7 @@ describe('a batch of queued answers', () => {
     const u = await userId(c);
     const r = await batch(c, [item('ok1', ids[6]!), item('bad', ids[7]!, over), item('ok2', ids[8]!)]);
     expect(r.status).toBe(0);
-    expect(r.data).toEqual({ applied: ['ok1', 'ok2'], duplicate: [], refused: [{ id: 'bad', msg: text }] });
+    expect(r.data).toEqual({ applied: ['ok1', 'ok2'], duplicate: [], refused: [{ id: 'bad', msg: text }], later: [] });
     expect(await events(u)).toBe(2);
     // A refused record is not marked applied: mended, it can come again.
     expect((await batch(c, [item('bad', ids[7]!)])).data.applied).toEqual(['bad']);
@@ -164,23 +164,61 @@ describe('the write limits', () => {
   });
   afterAll(() => lt.close());
 
-  test('count a batch as its items', async () => {
+  test('count a batch as its items; what the allowance cannot take now waits, and nothing is lost', async () => {
     vi.spyOn(Date, 'now').mockReturnValue(NOW);
     const c = lt.newClient();
     await c.login();
     const q = (await lt.ctx.db.selectFrom('questions').select('id').where('kemu', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id;
     const first = await c.post('questions/answers/batch', { items: Array.from({ length: 8 }, (_v, i) => item(`l${i}`, q)) });
     expect(first.data.applied).toHaveLength(8);
-    // 8 counted: three more writes pass the limit of 10.
+    // 8 counted, 2 left: the first two are applied, the third is named to be sent again.
     const next = await c.post('questions/answers/batch', { items: [item('l8', q), item('l9', q), item('l10', q)] });
-    expect(next.status).toBe(1);
-    expect(next.msg).toBe('操作过于频繁，请稍后再试');
-    // A refused batch takes nothing: two single writes still fit, the third does not.
+    expect(next.status).toBe(0);
+    expect(next.data).toEqual({ applied: ['l8', 'l9'], duplicate: [], refused: [], later: [{ id: 'l10', msg: '操作过于频繁，请稍后再试' }] });
+    // Nothing left: a batch is refused whole, as a single write is, and takes nothing.
+    const full = await c.post('questions/answers/batch', { items: [item('l10', q)] });
+    expect(full.status).toBe(1);
+    expect(full.msg).toBe('操作过于频繁，请稍后再试');
     const single = () => c.post('questions/answer', { type: 'shunxu', questionId: q, result: '1', status: 1, kemu: 1 });
-    expect((await single()).status).toBe(0);
-    expect((await single()).status).toBe(0);
     expect((await single()).status).toBe(1);
+    // A minute and more later the waiting record goes through.
+    vi.spyOn(Date, 'now').mockReturnValue(NOW + 2 * MIN);
+    expect((await c.post('questions/answers/batch', { items: [item('l10', q)] })).data.applied).toEqual(['l10']);
   });
+
+  test('batches sent at once never take more than the allowance, and each record is applied or named to send later', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(NOW);
+    const c = lt.newClient();
+    await c.login();
+    const q = (await lt.ctx.db.selectFrom('questions').select('id').where('kemu', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id;
+    const sent = Array.from({ length: 5 }, (_v, b) => Array.from({ length: 4 }, (_w, i) => item(`p${b}-${i}`, q)));
+    const replies = await Promise.all(sent.map((items) => c.post('questions/answers/batch', { items })));
+    const applied = replies.flatMap((r) => (r.status === 0 ? r.data.applied : []));
+    const waiting = replies.flatMap((r) => (r.status === 0 ? r.data.later.map((x: { id: string }) => x.id) : sent[replies.indexOf(r)]!.map((x) => x.id)));
+    expect(applied.length).toBeLessThanOrEqual(10);
+    expect(applied.length).toBeGreaterThan(0);
+    expect([...applied, ...waiting].sort()).toEqual(sent.flat().map((x) => x.id).sort());
+    expect(Number(await one(lt.ctx.db, `SELECT COUNT(*) AS n FROM answer_events WHERE user_id = ${await lt.ctx.db.selectFrom('tokens').select('user_id').where('token_hash', '=', hashToken(c.token!)).executeTakeFirstOrThrow().then((r) => r.user_id)}`))).toBe(applied.length);
+  });
+
+  test('a full batch of 500 under the default allowance of a minute: the first 300 now, the rest later', async () => {
+    const dt = await makeTestApp();
+    try {
+      vi.spyOn(Date, 'now').mockReturnValue(NOW);
+      const c = dt.newClient();
+      await c.login();
+      const qs = (await dt.ctx.db.selectFrom('questions').select('id').where('kemu', '=', 1).orderBy('id').limit(20).execute()).map((r) => r.id);
+      const all = Array.from({ length: 500 }, (_v, i) => item(`d${i}`, qs[i % qs.length]!, { answeredAt: NOW - DAY + i }));
+      const r = await c.post('questions/answers/batch', { items: all });
+      expect(r.status).toBe(0);
+      expect(r.data.applied).toEqual(all.slice(0, 300).map((x) => x.id));
+      expect(r.data.later.map((x: { id: string }) => x.id)).toEqual(all.slice(300).map((x) => x.id));
+      vi.spyOn(Date, 'now').mockReturnValue(NOW + 2 * MIN);
+      expect((await c.post('questions/answers/batch', { items: all.slice(300) })).data.applied).toHaveLength(200);
+    } finally {
+      await dt.close();
+    }
+  }, 60_000);
 });
 
 describe('two phones of one account, each synced after a time offline', () => {

@@ -149,17 +149,18 @@ describe('settings of the open internet', () => {
       mailsPerAddress: 30,
       settleInsPerAddress: 10,
     });
-    expect(d).toMatchObject({ uploadMinFreeMb: 512, maxConnections: 10000, maxConnectionsPerAddress: 64, bodyTimeoutMs: 10_000, tokenIdleMs: 90 * 86_400_000, tokenMaxMs: 365 * 86_400_000 });
+    expect(d).toMatchObject({ uploadMinFreeMb: 512, maxConnections: 10000, maxConnectionsPerAddress: 64, bodyTimeoutMs: 10_000, uploadBodyTimeoutMs: 30_000, tokenIdleMs: 90 * 86_400_000, tokenMaxMs: 365 * 86_400_000 });
     const c = loadConfig({
-      env: { ...BASE, LIMIT_UPLOADS_PER_DAY: '0', LIMIT_SMS_PER_DAY: '500', UPLOAD_MIN_FREE_MB: '0', MAX_CONNECTIONS_PER_ADDRESS: '8', BODY_TIMEOUT_SECONDS: '5', TOKEN_IDLE_DAYS: '30', TOKEN_MAX_DAYS: '60' },
+      env: { ...BASE, LIMIT_UPLOADS_PER_DAY: '0', LIMIT_SMS_PER_DAY: '500', UPLOAD_MIN_FREE_MB: '0', MAX_CONNECTIONS_PER_ADDRESS: '8', BODY_TIMEOUT_SECONDS: '5', UPLOAD_BODY_TIMEOUT_SECONDS: '45', TOKEN_IDLE_DAYS: '30', TOKEN_MAX_DAYS: '60' },
     });
     expect(c.limits).toMatchObject({ uploadFilesPerLearner: 0, smsPerDay: 500 });
-    expect(c).toMatchObject({ uploadMinFreeMb: 0, maxConnectionsPerAddress: 8, bodyTimeoutMs: 5000, tokenIdleMs: 30 * 86_400_000, tokenMaxMs: 60 * 86_400_000 });
+    expect(c).toMatchObject({ uploadMinFreeMb: 0, maxConnectionsPerAddress: 8, bodyTimeoutMs: 5000, uploadBodyTimeoutMs: 45_000, tokenIdleMs: 30 * 86_400_000, tokenMaxMs: 60 * 86_400_000 });
     for (const [name, bad] of [
       ['LIMIT_UPLOAD_MB_PER_DAY', '3000000'],
       ['LIMIT_MAILS_PER_RECIPIENT_PER_DAY', 'x'],
       ['BODY_TIMEOUT_SECONDS', '0'],
       ['BODY_TIMEOUT_SECONDS', '61'],
+      ['UPLOAD_BODY_TIMEOUT_SECONDS', '0'],
       ['TOKEN_IDLE_DAYS', '0'],
       ['MAX_CONNECTIONS', '-1'],
     ]) {

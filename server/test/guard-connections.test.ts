@@ -123,6 +123,51 @@ describe('picture uploads', () => {
   });
 });
 
+describe('picture upload bodies', () => {
+  const boundary = 'slowpic';
+  const form = (fields: Record<string, string>) =>
+    Object.entries(fields).map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') +
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+  const tail = `\r\n--${boundary}--\r\n`;
+  const uploadHead = (length: number, extra = '') => `POST /pictures/upload HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${length}\r\n${extra}\r\n`;
+
+  test('an upload that stalls is ended by the upload time-out, not the whole request time-out: an envelope, no file, no fault logged', async () => {
+    const lines: string[] = [];
+    const port = await serve({ uploadBodyTimeoutMs: 300 }, lines);
+    const c = await open(port);
+    const head = form({ key: 'avatar/stall1' });
+    const started = Date.now();
+    c.socket.write(uploadHead(head.length + 1024 * 1024) + head);
+    c.socket.write(Buffer.alloc(64 * 1024, 1));
+    await Promise.race([c.closed, wait(5000)]);
+    expect(Date.now() - started).toBeLessThan(3000);
+    expect(c.text()).toMatch(/^HTTP\/1\.1 408/);
+    expect(c.text()).toContain('"msg":"上传超时，请在网络较好时重试"');
+    const incoming = join(t!.ctx.config.dataDir, 'pictures', 'incoming');
+    expect(existsSync(incoming) ? readdirSync(incoming) : []).toEqual([]);
+    const log = lines.join('');
+    for (const fault of ['database unavailable', 'picture store error', 'unexpected error']) expect(log).not.toContain(fault);
+  });
+
+  test('a picture that comes in slowly, longer than an API body may take, is still stored', async () => {
+    const port = await serve({ bodyTimeoutMs: 200, uploadBodyTimeoutMs: 5000 });
+    await t!.client.login();
+    const { token } = (await t!.client.request({ method: 'GET', path: 'qiniu/upload/token', headers: { page: 'user' } })).data as { token: string };
+    const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64');
+    const body = Buffer.concat([Buffer.from(form({ token, key: 'avatar/slow1' })), png, Buffer.from(tail)]);
+    const c = await open(port);
+    c.socket.write(uploadHead(body.length, 'Connection: close\r\n'));
+    // A few bytes every 60 ms: about a second in all.
+    for (let i = 0; i < body.length; i += Math.ceil(body.length / 16)) {
+      c.socket.write(body.subarray(i, i + Math.ceil(body.length / 16)));
+      await wait(60);
+    }
+    await Promise.race([c.closed, wait(3000)]);
+    expect(c.text()).toMatch(/^HTTP\/1\.1 200/);
+    expect(c.text()).toContain('"key":"avatar/slow1"');
+  });
+});
+
 describe('open connections per address', () => {
   test.each([
     ['an address is held to its cap', { trustProxy: ['10.9.9.9'], maxConnectionsPerAddress: 3 }, 3],

@@ -1,7 +1,8 @@
 // The answer write: one accepted answer with everything it moves (latest answer, where the run
 // stopped, the history event, the review card, the wrong book and the mastered list). An answer
 // stamped earlier than the one kept (sent later from a phone's queue) joins the history but
-// leaves the kept answer and the run's position alone.
+// leaves the kept answer and the run's position alone; one given before the card's last review
+// leaves the card as the later answers left it, and a question they mastered stays mastered.
 //
 // PostgreSQL: the card is read, the caller plans the next card, and everything is written by one
 // statement in its own implicit transaction, guarded by the card's version; a write that lost a
@@ -12,6 +13,7 @@ import { CompiledQuery } from 'kysely';
 import type { Data, Db, Trx } from './index.js';
 import type { ReviewCardsTable } from './tables/learning.js';
 import './tables/learning.js';
+import './tables/answer_batches.js';
 
 export type CardFields = Omit<ReviewCardsTable, 'user_id' | 'question_id' | 'kemu' | 'version'>;
 
@@ -39,6 +41,11 @@ export interface AnswerPlan {
   card: CardFields;
   /** The question leaves the wrong book (if it is there) for the mastered list. */
   master: boolean;
+  /**
+   * The answer was given before a later one already applied: it joins the history, but a
+   * question that later answers mastered stays mastered (and out of the wrong book).
+   */
+  stale?: boolean;
 }
 
 export interface AnswerOutcome {
@@ -97,6 +104,8 @@ function stateOf(row: Record<string, number | null> | undefined): AnswerState | 
   return state;
 }
 
+const NOTHING: AnswerOutcome = { total: false, today: false, mastered: false, masteredToday: false };
+
 function outcome(status: number, dayStart: number, prevAdded: number | null | undefined, masteredFrom: number | null | undefined): AnswerOutcome {
   if (status === -1) {
     const total = prevAdded === null || prevAdded === undefined;
@@ -144,6 +153,52 @@ export async function recordAnswer(data: Data, input: AnswerInput, plan: (s: Ans
   throw new Error('answer write kept losing its race');
 }
 
+/** An answer the learner's queue sent with its own id, already applied once. */
+export const DUPLICATE = 'duplicate';
+class NoQuestion extends Error {}
+
+const CLAIM = statement(`INSERT INTO applied_answers (user_id, id, applied_at) VALUES (?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING RETURNING id`);
+
+/**
+ * Records a queued answer under the id its phone gave it: the id is claimed and the answer
+ * written in one transaction, so an answer is marked applied only when it is written, and of two
+ * senders of one record only one writes it. `DUPLICATE` when the id was applied before,
+ * undefined when the question does not exist (nothing claimed).
+ */
+export async function recordQueuedAnswer(
+  data: Data,
+  id: string,
+  input: AnswerInput,
+  plan: (s: AnswerState) => AnswerPlan,
+  appliedAt = Date.now(),
+): Promise<AnswerOutcome | typeof DUPLICATE | undefined> {
+  const engine = data.engine;
+  try {
+    return await data.db.transaction().execute(async (trx) => {
+      const claimed = await run(trx, engine, CLAIM, [input.userId, id, appliedAt]);
+      if (!claimed.rows.length) return DUPLICATE;
+      let done: AnswerOutcome | undefined;
+      if (engine === 'sqlite') done = await writeSqlite(trx, input, plan);
+      else {
+        // The card's row is locked, so the write cannot lose its race; a card made meanwhile by
+        // another answer (none to lock yet) is locked on the next turn.
+        for (let turn = 0; !done; turn++) {
+          if (turn === 5) throw new Error('queued answer kept losing its race');
+          const s = (await lockCard(trx, input.userId, input.questionId)) ?? (await readState(trx, 'postgres', input.userId, input.questionId));
+          if (!s) break;
+          done = await writePostgres(trx, input, s, plan(s));
+        }
+      }
+      // Thrown, so that the claim goes with the transaction.
+      if (!done) throw new NoQuestion();
+      return done;
+    });
+  } catch (e) {
+    if (e instanceof NoQuestion) return undefined;
+    throw e;
+  }
+}
+
 /** The question's state with its card's row locked until the transaction ends; undefined
  * when it has no card yet (PostgreSQL). */
 const LOCK = pgPlaceholders(
@@ -187,10 +242,12 @@ async function writeSqlite(trx: Trx, input: AnswerInput, plan: (s: AnswerState) 
   await exec(S.event, [u, q, k, type, status, now]);
   await exec(S.card, [u, q, k, ...CARD_COLUMNS.map((c) => p.card[c]), (s.card?.version ?? 0) + 1]);
   const prev = row.wrong_added;
+  const mastered = row.mastered !== null && row.mastered !== undefined;
+  if (p.stale && mastered) return NOTHING;
   const flags = outcome(status, input.dayStart, prev, p.master ? prev : undefined);
   if (status === -1) {
     if (flags.today) await exec(S.addWrong, [u, q, k, now]);
-    if (row.mastered !== null && row.mastered !== undefined) await exec(S.unmaster, [u, q]);
+    if (mastered) await exec(S.unmaster, [u, q]);
   } else if (flags.mastered) {
     await exec(S.dropWrong, [u, q]);
     await exec(S.master, [u, q, k, now]);
@@ -224,19 +281,21 @@ const PG_WRITE = pgPlaceholders(`
       SELECT ?::int, ?::int, ?::int, ?::text, ?::int, ?::bigint FROM rc
     ),
     prev AS (SELECT added_at FROM wrongs WHERE user_id = ?::int AND question_id = ?::int),
+    keep AS (SELECT 1 FROM mastered WHERE user_id = ?::int AND question_id = ?::int AND ?::boolean),
     w AS (
       INSERT INTO wrongs (user_id, question_id, kemu, added_at)
       SELECT ?::int, ?::int, ?::int, ?::bigint FROM rc
-      WHERE ?::int = -1 AND NOT EXISTS (SELECT 1 FROM prev WHERE added_at >= ?::bigint)
+      WHERE ?::int = -1 AND NOT EXISTS (SELECT 1 FROM prev WHERE added_at >= ?::bigint) AND NOT EXISTS (SELECT 1 FROM keep)
       ON CONFLICT (user_id, question_id) DO UPDATE SET kemu = EXCLUDED.kemu, added_at = EXCLUDED.added_at
     ),
-    um AS (DELETE FROM mastered WHERE user_id = ?::int AND question_id = ?::int AND ?::int = -1 AND EXISTS (SELECT 1 FROM rc)),
+    um AS (DELETE FROM mastered WHERE user_id = ?::int AND question_id = ?::int AND ?::int = -1 AND NOT ?::boolean AND EXISTS (SELECT 1 FROM rc)),
     dw AS (DELETE FROM wrongs WHERE user_id = ?::int AND question_id = ?::int AND ?::boolean AND EXISTS (SELECT 1 FROM rc) RETURNING added_at),
     m AS (
       INSERT INTO mastered (user_id, question_id, kemu, added_at) SELECT ?::int, ?::int, ?::int, ?::bigint FROM dw
       ON CONFLICT (user_id, question_id) DO UPDATE SET kemu = EXCLUDED.kemu, added_at = EXCLUDED.added_at
     )
-    SELECT (SELECT COUNT(*) FROM rc) AS written, (SELECT added_at FROM prev) AS prev_added, (SELECT added_at FROM dw) AS mastered_from`);
+    SELECT (SELECT COUNT(*) FROM rc) AS written, (SELECT added_at FROM prev) AS prev_added, (SELECT added_at FROM dw) AS mastered_from,
+      EXISTS (SELECT 1 FROM keep) AS kept_mastered`);
 
 /** The whole write as one statement; undefined when the card moved since `s` was read. */
 async function writePostgres(db: Db | Trx, input: AnswerInput, s: AnswerState, p: AnswerPlan): Promise<AnswerOutcome | undefined> {
@@ -248,13 +307,15 @@ async function writePostgres(db: Db | Trx, input: AnswerInput, s: AnswerState, p
     u, type, k, q, now,
     u, q, k, type, status, now,
     u, q,
+    u, q, !!p.stale,
     u, q, k, now, status, dayStart,
-    u, q, status,
+    u, q, status, !!p.stale,
     u, q, p.master && status === 1,
     u, q, k, now,
   ];
-  const { rows } = await db.executeQuery<{ written: number; prev_added: number | null; mastered_from: number | null }>(CompiledQuery.raw(PG_WRITE, params));
+  const { rows } = await db.executeQuery<{ written: number; prev_added: number | null; mastered_from: number | null; kept_mastered: boolean }>(CompiledQuery.raw(PG_WRITE, params));
   const r = rows[0];
   if (!r || Number(r.written) === 0) return undefined;
+  if (r.kept_mastered) return NOTHING;
   return outcome(status, dayStart, r.prev_added, r.mastered_from);
 }

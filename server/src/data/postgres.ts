@@ -1,6 +1,7 @@
 // PostgreSQL (and engines speaking its protocol) behind Kysely, one pool per process.
 import pg from 'pg';
-import { Kysely, PostgresDialect } from 'kysely';
+import { createHash } from 'node:crypto';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely';
 import type { Schema } from './schema.js';
 
 // COUNT/SUM and BIGINT times arrive as text by default; every value we keep fits a double.
@@ -36,6 +37,54 @@ export function openPostgres(opts: PostgresOptions): PostgresHandle {
   pool.on('connect', (client) => {
     client.on('error', () => {});
   });
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: preparing(pool) }) });
   return { db, pool };
+}
+
+/** Named statements a connection keeps at most; texts beyond it run unnamed. */
+const MAX_PREPARED = 256;
+const names = new Map<string, string>();
+
+function nameOf(text: string): string {
+  let n = names.get(text);
+  if (!n) {
+    if (names.size > 4 * MAX_PREPARED) names.clear();
+    n = 'k' + createHash('sha1').update(text).digest('hex').slice(0, 24);
+    names.set(text, n);
+  }
+  return n;
+}
+
+/**
+ * The pool as Kysely sees it, with every statement that has parameters prepared once per
+ * connection under a name made from its text. Parsing and planning cost the server more than
+ * running the short statements of a request (the answer write above all); the texts are bounded
+ * by the code (values are always parameters), and a connection's count is capped as a guard.
+ */
+function preparing(pool: pg.Pool): PostgresPool {
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      let w = wrapped.get(client);
+      if (!w) {
+        const own = new Set<string>();
+        w = {
+          query(text: unknown, values?: ReadonlyArray<unknown>) {
+            if (typeof text !== 'string' || !values?.length) return (client.query as (...a: unknown[]) => never)(text, values);
+            const name = nameOf(text);
+            if (!own.has(name)) {
+              if (own.size >= MAX_PREPARED) return client.query(text, values as unknown[]) as never;
+              own.add(name);
+            }
+            return client.query({ name, text, values: values as unknown[] }) as never;
+          },
+          release: (destroy?: boolean) => client.release(destroy),
+        } as PostgresPoolClient;
+        wrapped.set(client, w);
+      }
+      return w;
+    },
+  };
 }

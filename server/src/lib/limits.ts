@@ -3,7 +3,7 @@
 // count plus the previous window's, weighted by how much of it still lies within one window of
 // now, so a window boundary never lets twice the limit through. The figures are far above what
 // a phone does; they stop scripts, not learners.
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { FastifyRequest } from 'fastify';
 import type { Db, Trx } from '../data/index.js';
 import type { ServerConfig } from '../context.js';
@@ -69,12 +69,21 @@ export const DEFAULT_LIMITS: Limits = {
   settleInsPerAddress: 10,
 };
 
+/** A body (of the API or an upload) that did not arrive within its time-out. */
+export class BodyTimeout extends Error {
+  statusCode = 408;
+  code = 'VANDREL_BODY_TIMEOUT';
+}
+
 /** Defaults of the guards that are not counters. */
 export const DEFAULT_GUARDS = {
   uploadMinFreeMb: 512,
   maxConnections: 10_000,
   maxConnectionsPerAddress: 64,
   bodyTimeoutSeconds: 10,
+  // A picture of 1 MB takes about 11 s on a slow mobile uplink (750 kbit/s); the phone shrinks
+  // larger ones before sending.
+  uploadBodyTimeoutSeconds: 30,
   tokenIdleDays: 90,
   tokenMaxDays: 365,
 };
@@ -100,7 +109,10 @@ export function limitRules(config: Pick<ServerConfig, 'limits'>) {
 
 export class Limiter {
   private lastSweep = 0;
-  constructor(private db: Db) {}
+  private readonly postgres: boolean;
+  constructor(private db: Db) {
+    this.postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  }
 
   /**
    * Takes `cost` from `subject`'s allowance under `rule`; false (and nothing taken) when the
@@ -110,21 +122,62 @@ export class Limiter {
     if (rule.max <= 0) return true;
     const key = `${rule.name}:${subject}`;
     const windowStart = now - (now % rule.windowMs);
-    // The previous window's hits, weighted by the share of it still within one window of now
-    // (rounded up, in integers so both engines compute it alike).
-    const left = rule.windowMs - (now - windowStart);
-    const prev = sql<number>`COALESCE((SELECT (CAST(p.hits AS BIGINT) * CAST(${left} AS BIGINT) + CAST(${rule.windowMs - 1} AS BIGINT)) / CAST(${rule.windowMs} AS BIGINT) FROM rate_counters p WHERE p.key = ${key} AND p.window_start = CAST(${windowStart - rule.windowMs} AS BIGINT)), 0)`;
+    const prev = this.previous(rule, key, windowStart, now);
     const cost_ = sql`CAST(${cost} AS BIGINT)`;
     const max = sql`CAST(${rule.max} AS BIGINT)`;
+    // A take of its own commits on PostgreSQL without waiting for its log to reach the disk: a
+    // crash can lose only the last moment's hits, and every write request would otherwise wait
+    // for a flush twice. Inside a caller's transaction the caller's durability holds.
+    const from = this.postgres && trx === this.db ? sql`FROM (SELECT set_config('synchronous_commit', 'off', true)) AS quick` : sql``;
     // One statement decides between concurrent takes: the row is written only while it has room.
     const row = await sql<{ hits: number }>`
       INSERT INTO rate_counters (key, window_start, hits)
-      SELECT ${key}, CAST(${windowStart} AS BIGINT), CAST(${cost} AS INTEGER) WHERE ${cost_} + ${prev} <= ${max}
+      SELECT ${key}, CAST(${windowStart} AS BIGINT), CAST(${cost} AS INTEGER) ${from} WHERE ${cost_} + ${prev} <= ${max}
       ON CONFLICT (key, window_start) DO UPDATE SET hits = rate_counters.hits + ${cost_}
       WHERE rate_counters.hits + ${cost_} + ${prev} <= ${max}
       RETURNING hits`.execute(trx);
     this.sweep(now);
     return row.rows.length > 0;
+  }
+
+  /** What `subject` has left under `rule` now (Infinity when the rule is off). */
+  async left(rule: LimitRule, subject: string, now = Date.now()): Promise<number> {
+    if (rule.max <= 0) return Infinity;
+    const key = `${rule.name}:${subject}`;
+    const windowStart = now - (now % rule.windowMs);
+    const prev = this.previous(rule, key, windowStart, now);
+    const r = await sql<{ used: number }>`SELECT COALESCE((SELECT hits FROM rate_counters WHERE key = ${key} AND window_start = CAST(${windowStart} AS BIGINT)), 0) + ${prev} AS used`.execute(this.db);
+    return Math.max(0, rule.max - Number(r.rows[0]?.used ?? 0));
+  }
+
+  /**
+   * Takes as much of `wanted` as `subject` has left, at most `wanted`; the amount taken (0 when
+   * nothing is left). For a batch whose items can wait: the first ones go now, the rest later.
+   */
+  async takeUpTo(rule: LimitRule, subject: string, wanted: number, now = Date.now()): Promise<number> {
+    if (rule.max <= 0) return wanted;
+    // Another request may take some between the look and the take: look again.
+    for (let i = 0; i < 5; i++) {
+      const n = Math.min(wanted, await this.left(rule, subject, now));
+      if (n <= 0) return 0;
+      if (await this.take(rule, subject, n, now)) return n;
+    }
+    return 0;
+  }
+
+  /** Gives back `cost` taken at `now` (a take that another allowance then cut short). */
+  async giveBack(rule: LimitRule, subject: string, cost: number, now = Date.now()): Promise<void> {
+    if (rule.max <= 0 || cost <= 0) return;
+    const key = `${rule.name}:${subject}`;
+    const windowStart = now - (now % rule.windowMs);
+    await sql`UPDATE rate_counters SET hits = CASE WHEN hits > ${cost} THEN hits - ${cost} ELSE 0 END WHERE key = ${key} AND window_start = CAST(${windowStart} AS BIGINT)`.execute(this.db);
+  }
+
+  /** The previous window's hits, weighted by the share of it still within one window of now
+   * (rounded up, in integers so both engines compute it alike). */
+  private previous(rule: LimitRule, key: string, windowStart: number, now: number) {
+    const left = rule.windowMs - (now - windowStart);
+    return sql<number>`COALESCE((SELECT (CAST(p.hits AS BIGINT) * CAST(${left} AS BIGINT) + CAST(${rule.windowMs - 1} AS BIGINT)) / CAST(${rule.windowMs} AS BIGINT) FROM rate_counters p WHERE p.key = ${key} AND p.window_start = CAST(${windowStart - rule.windowMs} AS BIGINT)), 0)`;
   }
 
   /** Refuses with the rule's message once the limit is reached. */

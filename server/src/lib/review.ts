@@ -46,9 +46,19 @@ export function nextCard(prev: (CardFields & { version?: number }) | undefined, 
   };
 }
 
-/** What one answer does to its question: the next card, and whether it is now mastered. */
-export function planAnswer(right: boolean, now: number) {
+/**
+ * What one answer does to its question: the next card, and whether it is now mastered. `queued`:
+ * sent from a phone's queue, stamped with the time it was given (an answer sent online is
+ * stamped when it arrives, so it is never earlier than one already applied but by a race).
+ */
+export function planAnswer(right: boolean, now: number, queued = false) {
   return (s: AnswerState): AnswerPlan => {
+    // Given before the card's last review (sent later from another phone's queue): the later
+    // answers have already decided the card, and it stays as they left it.
+    if (queued && s.card && s.card.reps > 0 && now < s.card.last_review) {
+      const { version: _v, ...card } = s.card;
+      return { card, master: false, stale: true };
+    }
     const card = nextCard(s.card, right, now);
     return { card, master: right && s.masteryRule > 0 && card.streak >= s.masteryRule };
   };

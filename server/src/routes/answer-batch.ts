@@ -8,11 +8,10 @@ import { Refusal, ok } from '../lib/envelope.js';
 import { requireUser } from '../lib/auth.js';
 import { T, envelope, msg } from '../lib/schema.js';
 import { shanghaiDayStart } from '../lib/day.js';
-import { recordAnswer } from '../data/answers.js';
+import { DUPLICATE, recordQueuedAnswer } from '../data/answers.js';
 import { planAnswer } from '../lib/review.js';
 import { QuestionSets, UNKNOWN_SET, answerSet } from './questions/sets.js';
 import { normaliseResult } from './questions/common.js';
-import '../data/tables/answer_batches.js';
 
 // 500 records of a few hundred bytes each: above the API's usual body limit.
 const BATCH_BODY_LIMIT = 256 * 1024;
@@ -41,7 +40,17 @@ const Body = T.Object({
   items: msg(T.Array(Item, { maxItems: BATCH_MAX }), `一次最多同步${BATCH_MAX}条记录`),
 });
 const Refused = T.Object({ id: T.String(), msg: T.String() });
-const Reply = envelope(T.Object({ applied: T.Array(T.String()), duplicate: T.Array(T.String()), refused: T.Array(Refused) }));
+const Reply = envelope(
+  T.Object({
+    applied: T.Array(T.String()),
+    duplicate: T.Array(T.String()),
+    refused: T.Array(Refused),
+    // Not taken now (the write allowance ran short): the phone keeps them and sends them again.
+    later: T.Array(Refused),
+  }),
+);
+/** Why records of a batch wait: the same words as any write refused for coming too fast. */
+const LATER = '操作过于频繁，请稍后再试';
 
 interface RawItem {
   id: string;
@@ -86,7 +95,9 @@ async function check(item: RawItem, sets: QuestionSets, now: number): Promise<Ch
   const result = normaliseResult(String(item.result));
   const kemu = item.kemu === undefined || item.kemu === '' || item.kemu === null ? undefined : intOf(item.kemu);
   if (kemu !== undefined && (kemu < 1 || kemu > 6)) fail('科目参数错误');
-  return { type: item.type, questionId, result, status, kemu, answeredAt: at };
+  // A clock a little ahead counts as now: a stamp in the future would outrank what is answered
+  // online meanwhile.
+  return { type: item.type, questionId, result, status, kemu, answeredAt: Math.min(at, now) };
 }
 
 const itemCount = (req: FastifyRequest) => {
@@ -99,14 +110,19 @@ const itemCount = (req: FastifyRequest) => {
 export default async function routes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const sets = new QuestionSets(ctx.db, ctx.data);
 
-  app.post('/questions/answers/batch', { schema: { body: Body, response: Reply }, bodyLimit: BATCH_BODY_LIMIT, config: { writeWeight: itemCount } }, async (req) => {
+  // The write limits count the batch as its items; when they let fewer through, the first ones
+  // are applied and the rest named under `later`.
+  const config = { writeWeight: itemCount, writesMayWait: true };
+  app.post('/questions/answers/batch', { schema: { body: Body, response: Reply }, bodyLimit: BATCH_BODY_LIMIT, config }, async (req) => {
     const u = requireUser(req);
     const { items } = req.body as { items: RawItem[] };
     const now = Date.now();
+    const allowed = req.writesAllowed ?? items.length;
     const applied: string[] = [];
     const duplicate: string[] = [];
     const refused: { id: string; msg: string }[] = [];
-    for (const item of items) {
+    const later = items.slice(allowed).map((item) => ({ id: item.id, msg: LATER }));
+    for (const item of items.slice(0, allowed)) {
       let f: Checked;
       try {
         f = await check(item, sets, now);
@@ -115,36 +131,17 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
         refused.push({ id: item.id, msg: e.message });
         continue;
       }
-      // The id is claimed first: of two senders of one record only the claimer applies it.
-      const claimed = await ctx.db
-        .insertInto('applied_answers')
-        .values({ user_id: u.id, id: item.id, applied_at: now })
-        .onConflict((oc) => oc.columns(['user_id', 'id']).doNothing())
-        .returning('id')
-        .executeTakeFirst();
-      if (!claimed) {
-        duplicate.push(item.id);
-        continue;
-      }
-      let flags;
-      try {
-        flags = await recordAnswer(
-          ctx.data,
-          { userId: u.id, questionId: f.questionId, setType: answerSet(f.type, f.kemu), status: f.status, result: f.result, now: f.answeredAt, dayStart: shanghaiDayStart(f.answeredAt) },
-          planAnswer(f.status === 1, f.answeredAt),
-        );
-      } catch (e) {
-        // Not written: the record may come again.
-        await ctx.db.deleteFrom('applied_answers').where('user_id', '=', u.id).where('id', '=', item.id).execute();
-        throw e;
-      }
-      if (!flags) {
-        await ctx.db.deleteFrom('applied_answers').where('user_id', '=', u.id).where('id', '=', item.id).execute();
-        refused.push({ id: item.id, msg: '题目不存在' });
-        continue;
-      }
-      applied.push(item.id);
+      const done = await recordQueuedAnswer(
+        ctx.data,
+        item.id,
+        { userId: u.id, questionId: f.questionId, setType: answerSet(f.type, f.kemu), status: f.status, result: f.result, now: f.answeredAt, dayStart: shanghaiDayStart(f.answeredAt) },
+        planAnswer(f.status === 1, f.answeredAt, true),
+        now,
+      );
+      if (done === DUPLICATE) duplicate.push(item.id);
+      else if (done) applied.push(item.id);
+      else refused.push({ id: item.id, msg: '题目不存在' });
     }
-    return ok({ applied, duplicate, refused });
+    return ok({ applied, duplicate, refused, later });
   });
 }

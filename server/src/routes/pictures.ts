@@ -11,7 +11,7 @@ import { link, mkdir, stat, statfs, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { AppContext } from '../context.js';
 import { MAX_PICTURE_BYTES, PICTURE_PREFIX, RASTER_TYPES, UPLOAD_PATH, grantLeft, parseKey, readUploadToken, spendUploadGrant, uploadSecret } from '../lib/pictures.js';
-import { DEFAULT_GUARDS, Limiter, limitRules, limitedAddress, type LimitRule } from '../lib/limits.js';
+import { BodyTimeout, DEFAULT_GUARDS, Limiter, limitRules, limitedAddress, type LimitRule } from '../lib/limits.js';
 import { PRIVATE_FOLDERS, mayReadPrivate } from '../lib/picture-access.js';
 
 class Refused extends Error {
@@ -51,6 +51,11 @@ export default async function pictureStore(app: FastifyInstance, ctx: AppContext
     await store.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 4, fieldSize: 1024, parts: 6 } });
 
     store.setErrorHandler((err, req, reply) => {
+      // The picture did not arrive within the upload time-out: nothing is kept, the connection ends.
+      if (err instanceof BodyTimeout) {
+        req.log.info({ url: req.routeOptions.url }, 'upload body time-out');
+        return refusal(reply.header('Connection', 'close'), 408, '上传超时，请在网络较好时重试');
+      }
       const code = (err as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') return refusal(reply, 413, '图片不能超过10MB');
       if (code?.startsWith('FST_') || (err as { statusCode?: number }).statusCode === 400) return refusal(reply, 400, '上传内容格式错误');

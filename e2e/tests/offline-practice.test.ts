@@ -86,8 +86,6 @@ test('after one visit and the bank’s download: practice and a mock exam with n
   // The bank for offline use, from the settings.
   await page.evaluate(() => (location.hash = '#/pages/setting/setting'));
   const download = page.getByTestId('setting-offline-bank');
-  await page.getByTestId('setting-about').waitFor();
-  test.skip((await download.count()) === 0, 'the settings have no offline bank yet');
   await expect(download).toContainText('下载离线题库');
   await download.click();
   await expect(page.getByTestId('setting-offline-bank-remove')).toContainText('删除离线题库', { timeout: 120_000 });

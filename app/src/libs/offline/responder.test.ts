@@ -172,6 +172,13 @@ describe('practice reads offline', () => {
     await settle();
     expect(await r.canStartOffline()).toBe(true);
     expect((await r.answer(postReq('user/auto/login', {}, 'login')))?.data.user).toEqual({ id: 7 });
+    // A class changed online since reaches the kept login, and the start offline reads that class's bank.
+    r.seen(postReq('user/carType', { carType: 2 }), { status: 0, msg: 'ok', data: null });
+    await settle();
+    expect((await r.answer(postReq('user/auto/login', {}, 'login')))?.data.user).toEqual({ id: 7, carType: 2 });
+    r.seen(get('user/info'), { status: 0, msg: 'ok', data: { user: { id: 7, carType: 3, name: '学员' } } });
+    await settle();
+    expect((await r.answer(postReq('user/auto/login', {}, 'login')))?.data.user).toEqual({ id: 7, carType: 3, name: '学员' });
     bank = fakeBank({ bankStatus: async () => ({ downloaded: false }) });
     expect(await responder().canStartOffline()).toBe(false);
   });

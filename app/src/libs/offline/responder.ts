@@ -350,6 +350,21 @@ export function createResponder(opts: ResponderOptions): OfflineResponder & { ca
     }
   }
 
+  // The kept login names the learner's class, which an offline start sends with every read: a
+  // change made online since must reach it, or the bank of the new class would not be found.
+  async function followUser(req: OfflineRequest, body: ApiEnvelope): Promise<void> {
+    let change: Record<string, unknown> | undefined;
+    if ((req.method === 'GET' && req.url === 'user/info') || (req.method === 'POST' && req.url === 'user/login')) change = (body.data as { user?: Record<string, unknown> } | null)?.user ?? undefined;
+    else if (req.method === 'POST' && req.url === 'user/carType') {
+      const carType = num((req.data as Record<string, unknown> | undefined)?.carType);
+      if (carType !== undefined) change = { carType };
+    }
+    if (!change) return;
+    const login = await lastReply<{ user?: Record<string, unknown> }>(LOGIN_KEY).catch(() => undefined);
+    if (!login) return;
+    await keepReply(LOGIN_KEY, { ...login, user: { ...(login.user ?? {}), ...structuredClone(change) } }).catch(() => undefined);
+  }
+
   return {
     offline: opts.offline,
     async answer(req) {
@@ -359,6 +374,7 @@ export function createResponder(opts: ResponderOptions): OfflineResponder & { ca
       return data === undefined ? undefined : ok(data);
     },
     seen(req, body) {
+      if (req.client === 'main') void followUser(req, body);
       if (req.client === 'login' ? req.url !== 'user/auto/login' : req.method !== 'GET' || !KEPT.test(req.url)) return;
       let data: unknown;
       try {

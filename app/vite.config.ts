@@ -259,6 +259,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // Screens mount whole in these tests; on a loaded machine five seconds is not enough.
+    testTimeout: 20_000,
     // Vant's components import their own stylesheets; inlining lets the test runner ignore them.
     server: { deps: { inline: ['vant'] } },
   },

@@ -57,7 +57,7 @@ test('a network lost during practice: the answer is kept, the bar counts it, and
   await expect(star).toHaveAttribute('aria-pressed', 'true');
   await expect(bar).toHaveText('离线模式 · 2条记录待同步');
   await page.screenshot({ path: SHOTS ? `${SHOTS}/offline-practice-bar.png` : test.info().outputPath('offline-practice-bar.png') });
-  await axeClean(page, '[data-testid=offline-bar]');
+  await axeClean(page);
 
   // Feedback needs the server: the form says so and keeps its text.
   await page.evaluate(() => (location.hash = '#/pages/report/report'));
@@ -110,7 +110,7 @@ test('after one visit and the bank’s download: practice and a mock exam with n
   await expect(page.locator('[data-test=correct]:visible')).toHaveText('20');
   await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   await page.screenshot({ path: SHOTS ? `${SHOTS}/offline-practice-20.png` : test.info().outputPath('offline-practice-20.png') });
-  await axeClean(page, '[data-testid=offline-bar]');
+  await axeClean(page);
   // Reading aloud is made by the server: it says so.
   await (await currentCard(page)).getByTestId('voice-player').click();
   await expect(page.getByText('当前无网络，请联网后再试')).toBeVisible();

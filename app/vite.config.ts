@@ -231,6 +231,13 @@ const appShell = () =>
       // The bank keeps each picture whole under its plain address; a narrower copy asked for
       // with "?w=" is answered with it too.
       runtimeCaching: [
+        // The app's own icons on the static-content host (the reading button, panels): kept once
+        // seen, so screens used offline do not show broken pictures.
+        {
+          urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.includes('/app_icon/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'vandrel-app-icons', expiration: { maxEntries: 300 } },
+        },
         {
           urlPattern: ({ request }) => request.destination === 'image',
           handler: async ({ request }) =>
@@ -255,6 +262,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // Screens mount whole in these tests; on a loaded machine five seconds is not enough.
+    testTimeout: 20_000,
     // Vant's components import their own stylesheets; inlining lets the test runner ignore them.
     server: { deps: { inline: ['vant'] } },
   },

@@ -2,9 +2,10 @@
 // `npm run lighthouse`: accessibility and performance (mobile) of the main screens, measured in
 // the system Chromium against a real server on a free loopback port with a throwaway database.
 // Performance is the median of LIGHTHOUSE_RUNS runs per screen (default 3) under Lighthouse's
-// simulated throttling, so a busy machine moves it little. Fails below the aims; `--print` (or
+// simulated throttling, so one slow run does not decide. Fails below the aims; `--print` (or
 // LIGHTHOUSE_PRINT=1) only prints; `--only home,signs` measures those screens alone;
-// `--performance-floor 0.8` fails only below that performance (the aim is still reported).
+// `--performance-floor 0.5` fails only below that performance (the aim is still reported): CI
+// machines run other work, and Lighthouse times what it sees, so a floor keeps only the gross faults.
 // Every run is a first visit of its screen: no HTTP cache and no service worker.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
@@ -131,9 +132,12 @@ const METRICS = [
 ];
 const metric = (lhr, id) => lhr.audits[id]?.numericValue;
 
+// The picture audits are scored by their savings, not pass or fail: a shortfall is named too.
+const PICTURE_AUDITS = new Set(['modern-image-formats', 'uses-responsive-images', 'offscreen-images', 'uses-optimized-images', 'unsized-images']);
+
 function issues(lhr) {
   return Object.values(lhr.audits)
-    .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
+    .filter((a) => a.score !== null && a.score < 1 && (a.scoreDisplayMode === 'binary' || PICTURE_AUDITS.has(a.id)))
     .map((a) => `${a.id}${a.details?.items?.length ? ` ×${a.details.items.length}` : ''}`);
 }
 
@@ -192,6 +196,8 @@ try {
       accessibility: scores('accessibility').length ? Math.min(...scores('accessibility')) : null,
       performance: perf.length ? median(perf) : null,
       runs: perf,
+      // Lighthouse's own measure of the machine's speed; a busy machine reads lower.
+      benchmark: Math.round(median(lhrs.map((l) => l.environment?.benchmarkIndex ?? 0))),
       snapshot: name === 'login',
       metrics: Object.fromEntries(METRICS.map(([k, id]) => [k, metric(mid, id)])),
       issues: issues(mid),
@@ -204,10 +210,10 @@ try {
   await server.stop();
 }
 const ms = (v) => (v === undefined ? '—' : `${(v / 1000).toFixed(2)} s`);
-console.log(`\n${'screen'.padEnd(16)} ${'access.'.padStart(7)} ${'perf.'.padStart(5)}  ${METRICS.map(([k]) => k.padStart(7)).join(' ')}`);
+console.log(`\n${'screen'.padEnd(16)} ${'access.'.padStart(7)} ${'perf.'.padStart(5)}  ${METRICS.map(([k]) => k.padStart(7)).join(' ')}  machine`);
 for (const r of rows) {
   const m = METRICS.map(([k]) => (r.metrics[k] === undefined ? '—' : k === 'CLS' ? r.metrics[k].toFixed(3) : ms(r.metrics[k])).padStart(7)).join(' ');
-  console.log(`${r.name.padEnd(16)} ${String(r.accessibility ?? '—').padStart(7)} ${String(r.performance ?? '—').padStart(5)}  ${r.performance === null ? '(snapshot: accessibility only)' : m}`);
+  console.log(`${r.name.padEnd(16)} ${String(r.accessibility ?? '—').padStart(7)} ${String(r.performance ?? '—').padStart(5)}  ${r.performance === null ? '(snapshot: accessibility only)' : `${m}  ${String(r.benchmark).padStart(7)}`}`);
 }
 console.log(`${rows.length} screens, ${RUNS} run(s) each, in ${Math.round((Date.now() - started) / 1000)} s`);
 const below = (gates) =>

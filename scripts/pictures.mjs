@@ -8,7 +8,6 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, s
 import { availableParallelism } from 'node:os';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const arg = (name, fallback) => {
@@ -69,8 +68,17 @@ async function encode(abs, rel, sha) {
   return { width, height, variants };
 }
 
+let sharp;
+
 async function main() {
   if (!existsSync(cdnDir)) throw new Error(`no static folder at ${cdnDir}`);
+  try {
+    sharp = (await import('sharp')).default;
+  } catch {
+    // An install without the development tools: the host sends the originals.
+    console.log('pictures: sharp is not installed, no lighter copies made');
+    return;
+  }
   const started = Date.now();
   const before = readManifest();
   const pictures = {};

@@ -62,7 +62,7 @@ describe('first-run guide', () => {
   it('on iOS it shows the app\'s own pictures', () => {
     const { w } = open('ios');
     expect(picture(w)).not.toContain('guide/');
-    expect(picture(w)).toMatch(/1\.png/);
+    expect(picture(w)).toMatch(/1\.webp/);
   });
 
   it('swallows the system back action', async () => {

@@ -1,7 +1,11 @@
 #!/usr/bin/env node
 // `npm run lighthouse`: accessibility and performance (mobile) of the main screens, measured in
 // the system Chromium against a real server on a free loopback port with a throwaway database.
-// Fails below the aims; `--print` (or LIGHTHOUSE_PRINT=1) only prints.
+// Performance is the median of LIGHTHOUSE_RUNS runs per screen (default 3) under Lighthouse's
+// simulated throttling, so a busy machine moves it little. Fails below the aims; `--print` (or
+// LIGHTHOUSE_PRINT=1) only prints; `--only home,signs` measures those screens alone;
+// `--performance-floor 0.8` fails only below that performance (the aim is still reported).
+// Every run is a first visit of its screen: no HTTP cache and no service worker.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +19,12 @@ import { navigation, snapshot } from 'lighthouse';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PRINT_ONLY = process.argv.includes('--print') || process.env.LIGHTHOUSE_PRINT === '1';
 const AIMS = { accessibility: 0.98, performance: 0.95 };
+const floorArg = process.argv.indexOf('--performance-floor');
+const GATES = { ...AIMS, ...(floorArg > 0 ? { performance: Number(process.argv[floorArg + 1]) } : {}) };
+if (!(GATES.performance >= 0 && GATES.performance <= 1)) throw new Error('--performance-floor takes a score between 0 and 1');
+const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS || 3));
+const onlyArg = process.argv.indexOf('--only');
+const ONLY = onlyArg > 0 ? new Set(process.argv[onlyArg + 1].split(',')) : null;
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 function freePort() {
@@ -71,7 +81,7 @@ async function startServer() {
 
 const config = {
   extends: 'lighthouse:default',
-  settings: { onlyCategories: ['accessibility', 'performance'], formFactor: 'mobile', disableStorageReset: true },
+  settings: { onlyCategories: ['accessibility', 'performance'], formFactor: 'mobile', throttlingMethod: 'simulate', disableStorageReset: true },
 };
 const snapConfig = { ...config, settings: { ...config.settings, onlyCategories: ['accessibility'] } };
 
@@ -90,6 +100,17 @@ const screens = [
 
 const settle = (ms) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * Every run as a first visit: no HTTP cache, no service worker, no cache storage. The device
+ * store stays (storage reset is off), so the screens open past the first-run guide.
+ */
+async function coldStart(page, origin) {
+  const cdp = await page.createCDPSession();
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+  await cdp.detach();
+}
+
 async function findSignCard(page, base) {
   await page.goto(base + '/#/pages/icon_category/icon_category?kemu=1');
   await page.waitForSelector('[data-testid=sign-category]', { timeout: 15_000 });
@@ -99,6 +120,16 @@ async function findSignCard(page, base) {
   await page.waitForFunction(() => location.hash.includes('icon_detail'), { timeout: 15_000 });
   return page.evaluate(() => location.hash.slice(2));
 }
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const METRICS = [
+  ['FCP', 'first-contentful-paint'],
+  ['LCP', 'largest-contentful-paint'],
+  ['TBT', 'total-blocking-time'],
+  ['CLS', 'cumulative-layout-shift'],
+  ['SI', 'speed-index'],
+];
+const metric = (lhr, id) => lhr.audits[id]?.numericValue;
 
 function issues(lhr) {
   return Object.values(lhr.audits)
@@ -124,7 +155,8 @@ try {
     localStorage.setItem('largeTextOffered', '1');
   });
   for (const [name, path] of screens) {
-    let lhr;
+    if (ONLY && !ONLY.has(name)) continue;
+    const lhrs = [];
     if (name === 'login') {
       // The login sheet opens over the personal centre; only a snapshot can reach it.
       await page.goto(server.url + '/#/pages/mine/mine');
@@ -133,28 +165,61 @@ try {
       await page.click('[data-testid=mine-avatar]');
       await page.waitForSelector('[data-testid=login-view]', { visible: true, timeout: 15_000 });
       await settle(900);
-      lhr = (await snapshot(page, { config: snapConfig })).lhr;
+      lhrs.push((await snapshot(page, { config: snapConfig })).lhr);
     } else {
       const p = path ?? (await findSignCard(page, server.url));
-      await page.goto('about:blank');
-      lhr = (await navigation(page, server.url + '/#/' + p, { config })).lhr;
+      for (let i = 0; i < RUNS; i++) {
+        // A run Lighthouse could not finish (a page that did not paint in time on a busy
+        // machine) is tried again, twice at most; a screen that never finishes fails.
+        for (let attempt = 0; ; attempt++) {
+          await page.goto('about:blank');
+          await coldStart(page, server.url);
+          const lhr = (await navigation(page, server.url + '/#/' + p, { config })).lhr;
+          if (!lhr.runtimeError || attempt === 2) {
+            lhrs.push(lhr);
+            break;
+          }
+          console.log(`${name}: run not finished (${lhr.runtimeError.code}), again`);
+        }
+      }
     }
-    const score = (c) => lhr.categories[c]?.score ?? null;
-    rows.push({ name, accessibility: score('accessibility'), performance: score('performance'), issues: issues(lhr) });
+    const scores = (c) => lhrs.map((l) => l.categories[c]?.score).filter((x) => typeof x === 'number');
+    const perf = scores('performance');
+    // The run whose performance is the median gives the metrics shown.
+    const mid = perf.length ? lhrs.find((l) => l.categories.performance?.score === median(perf)) : lhrs[0];
+    rows.push({
+      name,
+      accessibility: scores('accessibility').length ? Math.min(...scores('accessibility')) : null,
+      performance: perf.length ? median(perf) : null,
+      runs: perf,
+      snapshot: name === 'login',
+      metrics: Object.fromEntries(METRICS.map(([k, id]) => [k, metric(mid, id)])),
+      issues: issues(mid),
+    });
     const r = rows.at(-1);
-    console.log(`${name.padEnd(16)} accessibility ${r.accessibility ?? '—'}  performance ${r.performance ?? '— (snapshot)'}${r.issues.length ? '  ' + r.issues.join(', ') : ''}`);
+    console.log(`${name.padEnd(16)} accessibility ${r.accessibility ?? '—'}  performance ${r.performance ?? '— (snapshot)'}${r.runs.length > 1 ? ` (runs ${r.runs.join(' / ')})` : ''}${r.issues.length ? '  ' + r.issues.join(', ') : ''}`);
   }
 } finally {
   await browser.close();
   await server.stop();
 }
-console.log(`${rows.length} screens in ${Math.round((Date.now() - started) / 1000)} s`);
-const short = rows.flatMap((r) =>
-  Object.entries(AIMS)
-    .filter(([c, aim]) => r[c] !== null && r[c] < aim)
-    .map(([c, aim]) => `${r.name}: ${c} ${r[c]} < ${aim}`),
-);
-if (short.length) {
-  console.log('Below the aims:\n  ' + short.join('\n  '));
-  if (!PRINT_ONLY) process.exit(1);
+const ms = (v) => (v === undefined ? '—' : `${(v / 1000).toFixed(2)} s`);
+console.log(`\n${'screen'.padEnd(16)} ${'access.'.padStart(7)} ${'perf.'.padStart(5)}  ${METRICS.map(([k]) => k.padStart(7)).join(' ')}`);
+for (const r of rows) {
+  const m = METRICS.map(([k]) => (r.metrics[k] === undefined ? '—' : k === 'CLS' ? r.metrics[k].toFixed(3) : ms(r.metrics[k])).padStart(7)).join(' ');
+  console.log(`${r.name.padEnd(16)} ${String(r.accessibility ?? '—').padStart(7)} ${String(r.performance ?? '—').padStart(5)}  ${r.performance === null ? '(snapshot: accessibility only)' : m}`);
 }
+console.log(`${rows.length} screens, ${RUNS} run(s) each, in ${Math.round((Date.now() - started) / 1000)} s`);
+const below = (gates) =>
+  rows.flatMap((r) =>
+    Object.entries(gates)
+      // A screen Lighthouse could not score is below every aim.
+      .filter(([c, aim]) => !(c === 'performance' && r.snapshot) && (r[c] === null || r[c] < aim))
+      .map(([c, aim]) => `${r.name}: ${c} ${r[c] ?? 'not measured'} < ${aim}`),
+  );
+const short = below(AIMS);
+if (short.length) console.log('Below the aims:\n  ' + short.join('\n  '));
+else console.log('All screens meet the aims.');
+const failed = below(GATES);
+if (failed.length && GATES.performance !== AIMS.performance) console.log(`Below the gate (performance >= ${GATES.performance}):\n  ` + failed.join('\n  '));
+if (failed.length && !PRINT_ONLY) process.exit(1);

@@ -75,6 +75,20 @@ if (clientNeedsBuild()) {
 
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'index.ts')], { cwd: root, stdio: 'inherit' });
 
+// Light copies of the static host's pictures, made beside the running server (which sends the
+// originals until they are there); only changed pictures are encoded again.
+const pictureTool = join(root, 'scripts', 'pictures.mjs');
+if (existsSync(pictureTool)) {
+  const pictures = spawn(process.execPath, [pictureTool], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
+  try {
+    setPriority(pictures.pid, 10);
+  } catch {
+    /* not allowed here: it runs at the normal priority */
+  }
+  pictures.on('error', (e) => console.error(`pictures: not made (${e.message})`));
+  process.on('exit', () => pictures.exitCode === null && pictures.kill('SIGTERM'));
+}
+
 // Lessons missing or out of date are built beside the running server, at a low priority; each
 // lesson's poster comes first, and its video is served once it is there. LESSONS=0 skips this.
 let lessons = null;

@@ -30,10 +30,14 @@ async function noAxeViolations(page: Page): Promise<void> {
 async function shot(page: Page, name: string): Promise<void> {
   // Pictures finish loading, and the start-up indicator is gone, before the picture is taken.
   await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 10_000 });
-  // Only pictures on screen: lazy ones further down load when scrolled near.
+  // Only pictures on screen: lazy ones elsewhere load when scrolled near.
   await page.waitForFunction(() =>
     [...document.images]
-      .filter((i) => i.offsetParent !== null && i.getBoundingClientRect().top < innerHeight && i.getBoundingClientRect().bottom > 0)
+      .filter((i) => {
+        const r = i.getBoundingClientRect();
+        // Home's other panels sit beside the shown one: their lazy pictures wait to be swiped in.
+        return i.offsetParent !== null && r.top < innerHeight && r.bottom > 0 && r.left < innerWidth && r.right > 0;
+      })
       .every((i) => i.complete),
   );
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });

@@ -16,6 +16,7 @@ import { speechDir, speechFileIn } from './lib/speech.js';
 import pictureStore from './routes/pictures.js';
 import { publicOrigin } from './lib/origin.js';
 import { MOVED_FILE, cdnCandidates, movedPictures } from './lib/cdn-path.js';
+import { askedWidth, chooseVariant } from './lib/picture-variants.js';
 import { MSG_KEYWORD, rangeKeyword, refuseNul, validationMessage } from './lib/schema.js';
 import fastifySwagger from '@fastify/swagger';
 import fastifyHelmet from '@fastify/helmet';
@@ -228,6 +229,8 @@ export function resolveCdnFile(root: string, rel: string): string | undefined {
   return undefined;
 }
 
+// One day for every picture of the host: question and sign pictures are named by a digest of
+// their recipe's key, not of their bytes, so a redrawn picture keeps its name.
 const CDN_CACHE = 'public, max-age=86400';
 
 /** Hashed assets never change; the shell's entry points are checked on every start. */
@@ -408,6 +411,7 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
 
   // Static-content host.
   const cdnDir = config.cdnDir ?? join(REPO_ROOT, 'server', 'cdn');
+  const variantsDir = config.variantsDir ?? join(dirname(cdnDir), 'cdn-variants');
   await app.register(async (cdn) => {
     // cacheControl off: the sender's own header (max-age=0) would replace the one-day one.
     await cdn.register(fastifyStatic, { root: cdnDir, serve: false, decorateReply: true, cacheControl: false });
@@ -421,6 +425,9 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
         return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       }
       reply.header('Cache-Control', CDN_CACHE);
+      const choice = chooseVariant(variantsDir, cdnDir, rel, req.headers.accept, askedWidth((req.query as { w?: unknown }).w));
+      if (choice.negotiated) reply.header('Vary', 'Accept');
+      if (choice.file && variantsDir) return reply.type(choice.type!).sendFile(choice.file, variantsDir);
       return reply.sendFile(rel, cdnDir);
     });
   });
@@ -516,6 +523,24 @@ export async function buildApp(ctx: AppContext, opts: BuildOptions = {}): Promis
     },
     { prefix: API_PREFIX },
   );
+
+  // The start-up bench's yardstick, sent the way the client build is.
+  const referenceDir = config.referenceDir;
+  if (referenceDir && existsSync(join(referenceDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: referenceDir,
+      prefix: '/reference/',
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+      allowedPath: (pathName: string) => insideFolder(referenceDir, pathName),
+      cacheControl: false,
+      decorateReply: false,
+      setHeaders(res, path) {
+        res.header('Cache-Control', clientCacheControl(path.replace(/\.(br|gz)$/, ''), referenceDir));
+      },
+    });
+  }
 
   // The client build.
   const clientDir = config.clientDir ?? join(REPO_ROOT, 'app', 'dist');

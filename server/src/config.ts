@@ -225,6 +225,10 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
   const clientDir = clientDirRaw ? resolve(clientDirRaw) : undefined;
   if (clientDir && existsSync(clientDir) && !statSync(clientDir).isDirectory()) problems.push(`CLIENT_DIR ${clientDir} is a file, not a folder`);
 
+  // The start-up bench's yardstick page, served at /reference/ only when the bench names it.
+  const referenceDirRaw = get('REFERENCE_PAGE_DIR');
+  const referenceDir = referenceDirRaw ? resolve(referenceDirRaw) : undefined;
+
   const publicUrl = get('PUBLIC_URL');
   if (publicUrl && !isHttpUrl(publicUrl)) problems.push(`PUBLIC_URL must be an http(s) address, got "${publicUrl}"`);
 
@@ -297,6 +301,7 @@ export function loadConfig(opts: LoadOptions = {}): ServerConfig {
     tokenIdleMs: tokenIdleDays * DAY,
     tokenMaxMs: tokenMaxDays * DAY,
     ...(clientDir ? { clientDir } : {}),
+    ...(referenceDir ? { referenceDir } : {}),
     update,
     company: get('COMPANY'),
     guanwang,

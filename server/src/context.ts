@@ -63,8 +63,12 @@ export interface ServerConfig {
   smsGatewayToken?: string;
   /** Folder of the client build served at "/"; defaults to app/dist. */
   clientDir?: string;
+  /** A bare page the start-up bench compares the app with, served at /reference/; none unless set. */
+  referenceDir?: string;
   /** Folder of the static-content host; defaults to server/cdn. */
   cdnDir?: string;
+  /** Lighter copies of the host's pictures (`npm run pictures`); defaults to cdn-variants beside the host's folder. */
+  variantsDir?: string;
   /** Outgoing mail server; without it mail is written to the log. */
   smtp?: { host: string; port: number; secure: boolean; user?: string; pass?: string; from: string };
   /** Document mails one learner may ask for in an hour (default 5). */

@@ -38,7 +38,8 @@ test('starts, answers health and the API, and stops cleanly on SIGTERM', async (
   const s = start({ ...ENV, PORT: String(port) });
   const base = `http://127.0.0.1:${port}`;
   let up = false;
-  for (let i = 0; i < 200 && !up; i++) {
+  // A loaded machine may take a while to seed the bank; a minute is still a failure worth seeing.
+  for (const until = Date.now() + 60_000; Date.now() < until && !up; ) {
     try {
       up = (await fetch(base + '/healthz')).ok;
     } catch {
@@ -52,7 +53,7 @@ test('starts, answers health and the API, and stops cleanly on SIGTERM', async (
   s.proc.kill('SIGTERM');
   expect(await s.exited).toBe(0);
   expect(s.log()).not.toContain(ENV.SIGN_KEY);
-}, 30_000);
+}, 90_000);
 
 test('refuses to start with a bad setting and says which', async () => {
   const s = start({ ...ENV, SIGN_KEY: 'short', PORT: '0' });

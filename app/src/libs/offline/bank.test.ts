@@ -4,10 +4,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '@/config';
 import { setNetworkImpl, type NetworkRequest } from '@/platform/network';
 import { setPictureStoreImpl, type PictureStoreImpl } from '@/platform/pictureStore';
-import { http, tokenManager } from '../http';
+import { http, setRequestContext, tokenManager } from '../http';
 import { questionApi } from '../api';
 import { opensslEncrypt } from '../cipher';
-import { bankInfo, bankOutdated, bankStatus, bankSubject, downloadBank, keepInfo, removeBank, RECORDS_PAGE, type BankEntry } from './bank';
+import { bankDownloading, bankInfo, bankOutdated, bankStatus, bankSubject, downloadBank, keepInfo, refreshBank, removeBank, RECORDS_PAGE, type BankEntry } from './bank';
 import { closeBankDb } from './db';
 
 const BASE = 'http://api.test/api/vandrel/';
@@ -25,6 +25,8 @@ interface FakeServer {
   records?: number;
   /** Refuse the records request of this number (1-based). */
   refuseRecords?: number;
+  /** Records requests wait for this. */
+  hold?: Promise<void>;
 }
 
 let server: FakeServer;
@@ -54,6 +56,7 @@ function installServer(s: FakeServer): void {
         });
       }
       if (u.pathname.endsWith('/questions/bank/records')) {
+        await server.hold;
         server.records = (server.records ?? 0) + 1;
         if (server.records === server.refuseRecords) return { statusCode: 200, header: {}, data: { status: 1, msg: '服务器繁忙，请稍后再试', data: null } };
         const ids = u.searchParams.get('ids')!.split(',').map(Number);
@@ -277,5 +280,50 @@ describe('noticing that the bank is behind', () => {
 
   it('nothing downloaded is never behind', async () => {
     expect(await bankOutdated(1)).toBe(false);
+  });
+});
+
+describe('refreshing by itself', () => {
+  it('downloads again only when the kept bank is behind, and one download runs at a time', async () => {
+    expect(await refreshBank(1)).toBe(false);
+    await downloadBank(1, () => {});
+    expect(await refreshBank(1)).toBe(false);
+    server.version = '8';
+    let release = () => {};
+    server.hold = new Promise((r) => (release = r));
+    const first = refreshBank(1);
+    await expect.poll(() => bankDownloading()).toBe(true);
+    await expect(downloadBank(1, () => {})).rejects.toMatchObject({ message: '离线题库正在更新，请稍后再试' });
+    release();
+    expect(await first).toBe(true);
+    expect((await bankStatus()).version).toBe('8');
+  });
+
+  it('a failed refresh leaves the kept bank as it was', async () => {
+    await downloadBank(1, () => {});
+    server.version = '8';
+    server.records = 0;
+    server.refuseRecords = 1;
+    expect(await refreshBank(1)).toBe(false);
+    expect((await bankStatus()).version).toBe('7');
+    expect((await bankSubject(1, 1))?.version).toBe('7');
+  });
+});
+
+describe('the class a refresh downloads for', () => {
+  it('is read once the server has answered, so a class known only after the login counts', async () => {
+    await downloadBank(1, () => {});
+    let carType = 1;
+    setRequestContext({ carType: () => carType });
+    try {
+      const refreshed = refreshBank(() => carType);
+      // The login lands while the first read is on its way.
+      carType = 2;
+      expect(await refreshed).toBe(true);
+      expect((await bankStatus()).carType).toBe(2);
+      expect(await bankSubject(2, 1)).toBeDefined();
+    } finally {
+      setRequestContext();
+    }
   });
 });

@@ -48,7 +48,8 @@ export const BANK_KEMUS = [1, 4] as const;
 /** Records asked for in one request (the server's page). */
 export const RECORDS_PAGE = 200;
 const RECORD_REQUESTS = 2;
-const PICTURE_REQUESTS = 4;
+// As many as a browser opens connections to one host; the records' requests queue beside them.
+const PICTURE_REQUESTS = 6;
 
 interface IndexReply {
   version: string;
@@ -185,6 +186,42 @@ async function pool<T>(items: readonly T[], n: number, work: (item: T) => Promis
  * once everything has arrived.
  */
 export async function downloadBank(carType: number, onProgress: (done: number, total: number, bytes: number) => void, signal?: AbortSignal): Promise<void> {
+  // One at a time: two would write the same records and count each other's bytes.
+  if (running) throw new BankError('离线题库正在更新，请稍后再试');
+  running = download(carType, onProgress, signal);
+  try {
+    await running;
+  } finally {
+    running = undefined;
+  }
+}
+
+let running: Promise<void> | undefined;
+
+/** Whether a download is under way. */
+export const bankDownloading = (): boolean => running !== undefined;
+
+/**
+ * Brings a kept bank up to date, quietly: only when one is kept and the server's content or the
+ * learner's class moved on. `carType` may be read late (after the start's login, which the first
+ * request waits for). Resolves with whether it downloaded; failures only leave the old bank.
+ */
+export async function refreshBank(carType: number | (() => number)): Promise<boolean> {
+  if (running || !(await bankStatus()).downloaded) return false;
+  try {
+    const version = await serverBankVersion();
+    const learner = typeof carType === 'function' ? carType() : carType;
+    const status = await bankStatus();
+    if (!status.downloaded || (status.version === version && status.carType === learner)) return false;
+    await downloadBank(learner, () => {});
+    return true;
+  } catch (e) {
+    console.warn('[bank] refresh failed', e);
+    return false;
+  }
+}
+
+async function download(carType: number, onProgress: (done: number, total: number, bytes: number) => void, signal?: AbortSignal): Promise<void> {
   await pictureStore.persist().catch(() => false);
   aborted(signal);
   const indexes: IndexReply[] = [];
@@ -219,12 +256,23 @@ export async function downloadBank(carType: number, onProgress: (done: number, t
 
   const pages: number[][] = [];
   for (let i = 0; i < missing.length; i += RECORDS_PAGE) pages.push(missing.slice(i, i + RECORDS_PAGE));
-  await pool(
+  // Records and pictures arrive side by side: on a slow line the round trips of the many small
+  // pictures overlap the records' bytes. The first failure stops both.
+  const halt = new AbortController();
+  const stop = () => halt.abort();
+  signal?.addEventListener('abort', stop, { once: true });
+  let failure: unknown;
+  const both = (work: Promise<void>) =>
+    work.catch((e) => {
+      failure ??= e;
+      halt.abort();
+    });
+  const records = pool(
     pages,
     RECORD_REQUESTS,
     async (page) => {
       const res = await http.get<{ list: { id: number; data: string }[] }>(`questions/bank/records?ids=${page.join(',')}`, { log: false });
-      aborted(signal);
+      aborted(halt.signal);
       const list = res.data.data.list;
       await storing(async () => {
         const tx = db.transaction('infos', 'readwrite');
@@ -235,19 +283,18 @@ export async function downloadBank(carType: number, onProgress: (done: number, t
       done += page.length;
       onProgress(done, total, sum());
     },
-    signal,
+    halt.signal,
   );
-
-  await pool(
+  const images = pool(
     pictures,
     PICTURE_REQUESTS,
     async (url) => {
       if (!pictureBytes.has(url)) {
         let size: number | undefined;
         try {
-          size = await pictureStore.fetchAndKeep(url, signal);
+          size = await pictureStore.fetchAndKeep(url, halt.signal);
         } catch (e) {
-          aborted(signal);
+          aborted(halt.signal);
           const mapped = storageError(e);
           throw mapped instanceof BankError ? mapped : new BankError('图片下载失败，请检查网络后重试');
         }
@@ -257,9 +304,12 @@ export async function downloadBank(carType: number, onProgress: (done: number, t
       done++;
       onProgress(done, total, sum());
     },
-    signal,
+    halt.signal,
   );
+  await Promise.all([both(records), both(images)]);
+  signal?.removeEventListener('abort', stop);
   aborted(signal);
+  if (failure !== undefined) throw failure;
 
   const subjects: StoredSubject[] = indexes.map((index, k) => ({
     kemu: Number(index.kemu),

@@ -203,7 +203,8 @@ describe('home screen', () => {
     const q = useQuestionStore();
     q.kemu1 = { ...q.kemu1, shunxuFinishedCount: 150, shunxuTotalCount: 900 };
     q.kemu4 = { ...q.kemu4, shunxuFinishedCount: 3, shunxuTotalCount: 500, tagCount: 7 };
-    await flushPromises();
+    // The hidden panels are drawn one by one after the counters.
+    await vi.advanceTimersByTimeAsync(1000);
     expect(w.find('[data-testid="round-shunxu"]').text()).toContain('150/900');
     expect(w.find('[data-testid="card-shunxu"]').text()).toContain('3/500');
     expect(w.find('[data-testid="card-kaodian"]').text()).toContain('共7考点');
@@ -211,6 +212,24 @@ describe('home screen', () => {
     expect(nav.push).toHaveBeenLastCalledWith('pages/lianxi_start/lianxi_start?kemu=1&type=shunxu&title=%E9%A1%BA%E5%BA%8F%E7%BB%83%E4%B9%A0');
     await w.find('[data-testid="card-jiqiao"]').trigger('click');
     expect(nav.push).toHaveBeenLastCalledWith('pages/pdf_detail/pdf_detail?id=C000009');
+  });
+
+  it('draws the visible panel first and the hidden ones once the counters are in', async () => {
+    const { w } = await open();
+    expect(w.find('[data-testid="kemu1"]').exists()).toBe(true);
+    expect(['kemu2', 'kemu3', 'kemu4', 'kemu5'].filter((k) => w.find(`[data-testid="${k}"]`).exists())).toEqual([]);
+    const q = useQuestionStore();
+    q.kemu1 = { ...q.kemu1, shunxuTotalCount: 900 };
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(['kemu2', 'kemu3', 'kemu4', 'kemu5'].filter((k) => w.find(`[data-testid="${k}"]`).exists())).toEqual(['kemu2', 'kemu3', 'kemu4', 'kemu5']);
+  });
+
+  it('draws the hidden panels at the latest after two seconds when the counters never come', async () => {
+    const { w } = await open();
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(w.find('[data-testid="kemu4"]').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(w.find('[data-testid="kemu4"]').exists()).toBe(true);
   });
 
   it('pull-down refresh re-reads the counters', async () => {

@@ -26,6 +26,11 @@ const perm = vi.hoisted(() => ({ request: vi.fn() }));
 vi.mock('@/platform/permission', () => ({ requestPermission: perm.request }));
 const scan = vi.hoisted(() => ({ scanCode: vi.fn() }));
 vi.mock('@/platform/scan', () => scan);
+// The offline bank's rows have tests of their own.
+vi.mock('./OfflineBankRow.vue', async () => {
+  const { defineComponent, h } = await import('vue');
+  return { default: defineComponent({ setup: () => () => h('div', { class: 'offline-bank-row' }) }) };
+});
 
 import Setting from './setting.vue';
 import { registerScreens } from '@/platform/nav';

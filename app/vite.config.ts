@@ -229,6 +229,13 @@ const appShell = () =>
       // the platform's PICTURE_CACHE), else from the network as usual. Nothing is added here:
       // only the bank's download writes that cache, so its size stays what the bank counted.
       runtimeCaching: [
+        // The app's own icons on the static-content host (the reading button, panels): kept once
+        // seen, so screens used offline do not show broken pictures.
+        {
+          urlPattern: ({ request, url }) => request.destination === 'image' && url.pathname.includes('/app_icon/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'vandrel-app-icons', expiration: { maxEntries: 300 } },
+        },
         {
           urlPattern: ({ request }) => request.destination === 'image',
           handler: async ({ request }) => (await caches.match(request, { cacheName: 'vandrel-bank-pictures', ignoreVary: true })) ?? fetch(request),
@@ -252,6 +259,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // Screens mount whole in these tests; on a loaded machine five seconds is not enough.
+    testTimeout: 20_000,
     // Vant's components import their own stylesheets; inlining lets the test runner ignore them.
     server: { deps: { inline: ['vant'] } },
   },

@@ -130,6 +130,9 @@ for (const [w, h] of [
     await first.click();
     await page.locator('[data-test=kc-next]').click();
     const box = page.locator('[data-test=kc-box]');
+    const second = page.locator('[data-test=kc-question] .kc-title', { hasText: '2.' });
+    // A wrong answer puts up its box first; a right one goes straight on.
+    await expect(box.or(second)).toBeVisible();
     if (await box.isVisible()) await page.locator('[data-test=kc-ok]').click();
     await expect(page.locator('[data-test=kc-question] .kc-title')).toContainText('2.');
     await page.locator('[data-test=kc-prev]').click();

@@ -2,67 +2,15 @@
 // before the first screen draws; texts and targets measured as the phone draws them.
 import { test, expect } from '../fixtures';
 import type { Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { currentCard } from './practice-helpers';
+import { axe, shot, startLarge, tooSmall } from './large-text-helpers';
 
-const SHOTS = process.env.SHOTS_DIR;
 const HOME = '[data-screen="pages/home/home"]';
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function axe(page: Page, include: string): Promise<void> {
-  const r = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).include(include).analyze();
-  expect(r.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 async function start(page: Page, hash = ''): Promise<void> {
   const started = page.waitForResponse((r) => r.url().includes('/api/vandrel/user/data'));
   await page.goto('/' + hash);
   await started;
-}
-
-/**
- * Texts below `min` px and tappable things below 44 × 44 px that are drawn inside `scope` (and
- * the tab bar), each as a short description.
- */
-async function tooSmall(page: Page, scope: string, min = 18): Promise<{ texts: string[]; targets: string[] }> {
-  return page.evaluate(
-    ([scope, min]) => {
-      const root = document.querySelector(scope as string)!;
-      const drawn = (el: Element) => {
-        const r = el.getBoundingClientRect();
-        if (r.width === 0 || r.height === 0) return false;
-        const s = getComputedStyle(el);
-        return s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0;
-      };
-      const within = [root, ...document.querySelectorAll('.van-tabbar')];
-      const texts = new Set<string>();
-      for (const r of within) {
-        const walk = document.createTreeWalker(r, NodeFilter.SHOW_TEXT);
-        for (let n = walk.nextNode(); n; n = walk.nextNode()) {
-          const t = n.textContent!.trim();
-          const el = n.parentElement!;
-          if (!t || !drawn(el) || el.closest('[aria-hidden="true"]:not(.qd-label):not(.qd-option-text)')) continue;
-          const size = parseFloat(getComputedStyle(el).fontSize);
-          if (size < (min as number) - 0.01) texts.add(`${t.slice(0, 12)} ${size}px`);
-        }
-      }
-      const targets = new Set<string>();
-      for (const r of within) {
-        for (const el of r.querySelectorAll('button, a[href], [role=button], [role=tab], .van-tabbar-item, .van-cell--clickable')) {
-          if (!drawn(el)) continue;
-          const b = el.getBoundingClientRect();
-          if (b.width < 43.5 || b.height < 43.5) targets.add(`${(el.textContent || el.getAttribute('aria-label') || el.className).toString().trim().slice(0, 12)} ${Math.round(b.width)}×${Math.round(b.height)}`);
-        }
-      }
-      return { texts: [...texts], targets: [...targets] };
-    },
-    [scope, min] as const,
-  );
 }
 
 test('offered once on the first start; taken, it holds on every screen and from the first draw', async ({ page }) => {
@@ -85,7 +33,7 @@ test('offered once on the first start; taken, it holds on every screen and from 
   await expect(offer).toBeHidden();
   await expect(page.locator('html')).toHaveClass(/large-text/);
   await page.waitForTimeout(800);
-  expect(await tooSmall(page, HOME)).toEqual({ texts: [], targets: [] });
+  expect(await tooSmall(page, HOME)).toEqual({ texts: [], questions: [], targets: [] });
   await axe(page, HOME);
   await shot(page, 'large-home');
 
@@ -103,7 +51,7 @@ test('offered once on the first start; taken, it holds on every screen and from 
   expect(stem).toBeGreaterThanOrEqual(22);
   expect(option).toBeGreaterThanOrEqual(22);
   const practice = '[data-screen="pages/detail/detail"]';
-  expect(await tooSmall(page, practice)).toEqual({ texts: [], targets: [] });
+  expect(await tooSmall(page, practice)).toEqual({ texts: [], questions: [], targets: [] });
   await axe(page, practice);
   await shot(page, 'large-practice');
   // The learner's own text size still works on top.
@@ -148,7 +96,7 @@ test('offered once on the first start; taken, it holds on every screen and from 
   const mine = '[data-screen="pages/mine/mine"]';
   await expect(page.locator(mine)).toBeVisible();
   await page.waitForTimeout(800);
-  expect(await tooSmall(page, mine)).toEqual({ texts: [], targets: [] });
+  expect(await tooSmall(page, mine)).toEqual({ texts: [], questions: [], targets: [] });
   await axe(page, mine);
   await shot(page, 'large-mine');
 });
@@ -169,7 +117,7 @@ test('switched in the settings, on and off at once', async ({ page }) => {
   expect(await page.evaluate(() => localStorage.getItem('largeText'))).toBe('false');
 });
 
-test('at large text the search results keep their search button on screen', async ({ page }) => {
+test('at large text the search results keep their search button on screen and their options readable', async ({ page }) => {
   await page.addInitScript(() => {
     localStorage.setItem('splash', '2');
     localStorage.setItem('largeText', 'true');
@@ -179,6 +127,11 @@ test('at large text the search results keep their search button on screen', asyn
   await expect(go).toBeVisible();
   const box = (await go.boundingBox())!;
   expect(box.x + box.width).toBeLessThanOrEqual(375);
+  // Option lines and the highlighted word in them are read at the mode's size too.
+  const lines = page.locator('[data-screen="pages/search_detail/search_detail"] [data-testid=sd-line] span span');
+  await expect(lines.first()).toBeVisible();
+  const sizes = await lines.evaluateAll((els) => els.map((el) => parseFloat(getComputedStyle(el).fontSize)));
+  expect(Math.min(...sizes)).toBeGreaterThanOrEqual(18);
 });
 
 test('at large text the login sheet shows its consent checkbox whole', async ({ page }) => {
@@ -194,3 +147,62 @@ test('at large text the login sheet shows its consent checkbox whole', async ({ 
   const widths = await agree.evaluate((el) => [el.getBoundingClientRect().width, el.querySelector('.van-checkbox__icon')!.getBoundingClientRect().width]);
   expect(widths[0]).toBeGreaterThanOrEqual(widths[1]);
 });
+
+// The terminal's answer grid: ten rows of numbers at 18 px inside it, nothing running into
+// anything else, with the phone held either way; subject 1 has ten columns, subject 4 five.
+for (const [w, h, kemu] of [
+  [667, 375, '1'],
+  [375, 667, '1'],
+  [667, 375, '4'],
+] as const) {
+  test(`at large text the exam room's grid and captions read at 18 px and fit, ${w}×${h}, subject ${kemu}`, async ({ page }) => {
+    await page.setViewportSize({ width: w, height: h });
+    await startLarge(page, '#/pages/kaochang_moni_enter/kaochang_moni_enter?kemu=' + kemu);
+    await page.locator('[data-test=enter-start]').click();
+    await expect(page.locator('[data-test=kc-question]')).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(600);
+    await shot(page, `large-kaochang-${w}x${h}-k${kemu}`);
+    // Grid cells are smaller than a finger, as on the real terminal: 上一题, 下一题 and the arrow keys reach them too.
+    expect(await tooSmall(page, '.kc', 18, '.kc-cell')).toEqual({ texts: [], questions: [], targets: [] });
+    const fit = await page.evaluate(() => {
+      const box = (el: Element) => el.getBoundingClientRect();
+      const inside = (a: DOMRect, b: DOMRect) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
+      const apart = (a: DOMRect, b: DOMRect) => a.right <= b.left + 0.5 || b.right <= a.left + 0.5 || a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5;
+      const scroll = box(document.querySelector('.kc-grid-scroll')!);
+      const rows = [...document.querySelectorAll('.kc-grid-row')].slice(0, 10);
+      const cut = [...document.querySelectorAll<HTMLElement>('.kc-cell, .kc-grid-colhead, .kc-grid-rowhead, .kc-grid-corner, .kc-legend, .kc-btn, .kc-opt')]
+        // Wider than its box, or a box lower than its letters (CJK fonts' line boxes always overflow a little).
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.clientHeight < parseFloat(getComputedStyle(el).fontSize))
+        .map((el) => el.textContent!.trim());
+      const panels = ['.kc-side', '.kc-main', '.kc-grid', '.kc-controls'].map((s) => box(document.querySelector(s)!));
+      const overlaps = panels.flatMap((a, i) => panels.slice(i + 1).filter((b) => !apart(a, b)).map(() => i));
+      const fieldsets = [...document.querySelectorAll('.kc-side > .kc-fieldset')].map(box);
+      const legendsOverText = [...document.querySelectorAll('.kc-fieldset')].filter((f) => {
+        const legend = f.querySelector(':scope > .kc-legend');
+        const next = legend?.nextElementSibling;
+        return legend && next && !apart(box(legend), box(next));
+      }).length;
+      return {
+        rows: rows.length,
+        rowsInside: rows.filter((r) => inside(box(r), scroll)).length,
+        cut,
+        overlaps,
+        fieldsetsApart: fieldsets.every((a, i) => fieldsets.slice(i + 1).every((b) => apart(a, b))),
+        legendsOverText,
+      };
+    });
+    expect(fit).toEqual({ rows: 10, rowsInside: 10, cut: [], overlaps: [], fieldsetsApart: true, legendsOverText: 0 });
+    await axe(page, '[data-screen="pages/kaochang_moni/kaochang_moni"]');
+    // The hand-in box: inside the frame, its texts and buttons at the mode's sizes.
+    await page.locator('[data-test=kc-submit]').click();
+    const box = page.locator('[data-test=kc-box]');
+    await expect(box).toBeVisible();
+    await page.waitForTimeout(400);
+    const fb = (await page.locator('[data-test=frame]:visible').boundingBox())!;
+    const bb = (await box.boundingBox())!;
+    expect(bb.x >= fb.x - 1 && bb.y >= fb.y - 1 && bb.x + bb.width <= fb.x + fb.width + 1 && bb.y + bb.height <= fb.y + fb.height + 1).toBe(true);
+    expect(await tooSmall(page, '[data-test=kc-box]')).toEqual({ texts: [], questions: [], targets: [] });
+    await shot(page, `large-kaochang-box-${w}x${h}-k${kemu}`);
+    await axe(page, '[data-screen="pages/kaochang_moni/kaochang_moni"]');
+  });
+}

@@ -91,7 +91,7 @@ test('download the offline bank in settings, remove it, download it again; offli
   await shot(page, 'offline-bank-progress');
   await expect(row).toContainText(/已下载 · [\d.]+ MB/, { timeout: 60_000 });
   await expect(bar).toHaveCount(0);
-  await expect(page.getByText('离线题库已下载')).toBeVisible();
+  await expect(page.locator('.van-toast').getByText('离线题库已下载')).toBeVisible();
   await shot(page, 'offline-bank-downloaded');
   await axe(page);
 
@@ -114,7 +114,7 @@ test('download the offline bank in settings, remove it, download it again; offli
   const dialogAxe = await new AxeBuilder({ page }).include('.van-dialog').withTags(['wcag2a', 'wcag2aa']).analyze();
   expect(dialogAxe.violations).toEqual([]);
   await dialog.getByRole('button', { name: '删除' }).click();
-  await expect(page.getByText('离线题库已删除')).toBeVisible();
+  await expect(page.locator('.van-toast').getByText('离线题库已删除')).toBeVisible();
   await expect(row).not.toContainText('已下载');
   await expect(page.getByTestId('setting-offline-bank-remove')).toHaveCount(0);
   const removed = await readStore(page);

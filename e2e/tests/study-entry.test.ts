@@ -126,7 +126,7 @@ test('a search opens its results, and a tap opens the question', async ({ page }
   await expect(results.locator('.kwt-keyword').first()).toHaveText('安全带');
   await shot(page, `search-results`);
   // The highlight colour is the one the screen prescribes.
-  await axe(page, ['.kwt-keyword']);
+  await axe(page);
   const title = (await results.getByTestId('sd-question').first().locator('.sd__qt').innerText()).trim();
   await results.getByTestId('sd-question').first().click();
   const card = await currentCard(page);

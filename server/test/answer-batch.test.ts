@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { makeTestApp, one, rows, type TestApp, type TestClient } from './helpers.js';
 import { hashToken } from '../src/lib/auth.js';
+import { makeAccountApp, type AccountApp } from './account-helpers.js';
 
 const NOW = Date.UTC(2026, 4, 10, 4, 0, 0);
 const MIN = 60_000;
@@ -219,3 +220,48 @@ describe('the write limits', () => {
     }
   }, 60_000);
 });
+
+describe('two phones of one account, each synced after a time offline', () => {
+  let at: AccountApp;
+  beforeAll(async () => {
+    at = await makeAccountApp({ config: { limits: { writesPerLearner: 100_000, writesPerAddress: 100_000 } } });
+  });
+  afterAll(() => at.close());
+
+  test('both phones’ records reach the account; neither overwrites a later answer of the other', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(NOW);
+    const phone = '13800138175';
+    const [a, b] = [at.newClient(), at.newClient()];
+    for (const c of [a, b]) {
+      await c.login();
+      expect((await at.loginWithPhone(c, phone, await at.freshCode(c, phone), 1)).status).toBe(0);
+    }
+    const q = (await at.ctx.db.selectFrom('questions').select('id').where('kemu', '=', 1).where('car_type', '=', 1).where('city_code', 'is', null).orderBy('id').limit(4).execute()).map((r) => r.id);
+    expect(await userIdIn(at, b)).toBe(await userIdIn(at, a));
+    const shunxu = async (questionId: number) =>
+      (await rows<{ result: string; status: number }>(at.ctx.db, `SELECT result, status FROM answers WHERE user_id = ${await userIdIn(at, a)} AND set_type = 'shunxu' AND question_id = ${questionId}`)).map((r) => ({ result: r.result, status: Number(r.status) }));
+
+    // Phone B comes back first with a newer answer to q0 and an older one to q1; phone A then
+    // brings an older answer to q0 and a newer one to q1, plus a question of its own.
+    const fromB = await batch(b, [item('b-q0', q[0]!, { result: '2', status: -1, answeredAt: NOW - 10 * MIN }), item('b-q1', q[1]!, { result: '1', status: 1, answeredAt: NOW - 2 * DAY }), item('b-q3', q[3]!, { answeredAt: NOW - DAY })]);
+    expect(fromB.data.applied).toEqual(['b-q0', 'b-q1', 'b-q3']);
+    const fromA = await batch(a, [item('a-q0', q[0]!, { result: '3', status: 1, answeredAt: NOW - 3 * DAY }), item('a-q1', q[1]!, { result: '4', status: -1, answeredAt: NOW - 5 * MIN }), item('a-q2', q[2]!, { answeredAt: NOW - DAY })]);
+    expect(fromA.data.applied).toEqual(['a-q0', 'a-q1', 'a-q2']);
+
+    expect(await shunxu(q[0]!)).toEqual([{ result: '2', status: -1 }]);
+    expect(await shunxu(q[1]!)).toEqual([{ result: '4', status: -1 }]);
+    expect(await shunxu(q[2]!)).toEqual([{ result: '1', status: 1 }]);
+    expect(await shunxu(q[3]!)).toEqual([{ result: '1', status: 1 }]);
+    // Each phone's list reads the same merged answers.
+    const listOf = async (c: TestClient) => ((await c.get('questions', { type: 'shunxu', kemu: 1 })).data.list as { id: number; status: number; result: string }[]).filter((e) => q.includes(e.id)).map((e) => [e.id, e.status, e.result]);
+    expect(await listOf(a)).toEqual(await listOf(b));
+    expect((await listOf(a)).filter(([, s]) => s !== 0)).toHaveLength(4);
+    // Resent after a lost reply, either phone's batch changes nothing.
+    expect((await batch(a, [item('b-q0', q[0]!, { result: '1', status: 1, answeredAt: NOW - MIN })])).data.duplicate).toEqual(['b-q0']);
+    expect(await shunxu(q[0]!)).toEqual([{ result: '2', status: -1 }]);
+  });
+});
+
+async function userIdIn(app: TestApp, c: TestClient): Promise<number> {
+  return Number((await app.ctx.db.selectFrom('tokens').select('user_id').where('token_hash', '=', hashToken(c.token!)).executeTakeFirstOrThrow()).user_id);
+}

@@ -54,7 +54,8 @@ describe('automatic login', () => {
     expect(await count(`SELECT COUNT(*) FROM tokens WHERE token_hash = '${hashToken(token)}'`)).toBe(1);
     // The token names its account to the server only: sealed, it does not give the id away.
     expect(token).toMatch(/^[0-9a-f]{32}\.[0-9a-f]{64}$/);
-    expect(token).not.toContain(`${r.data.user.id}.`);
+    // (Compared part by part: a random hex part may well end in the id's digits.)
+    expect(token.split('.')).not.toContain(String(r.data.user.id));
   });
 
   test('tokens of one account share no visible id, and tokens of earlier forms still work', async () => {

@@ -2,7 +2,7 @@
 // picks GET or POST, and resolves with the whole Response; the payload is `data.data`.
 import { config } from '@/config';
 import * as network from '@/platform/network';
-import { http, loginHttp, md5Hex, type Response } from './http';
+import { http, loginHttp, md5Hex, PHONE_REPLY, type Response } from './http';
 
 export type { Response, ApiEnvelope } from './http';
 
@@ -28,6 +28,8 @@ async function deciphered<T>(p: Promise<Response<any>>, suffix: string | number)
 
 /** Passes a question's reply on, keeping its record (still ciphered) in the offline bank. */
 const keptOffline = (id: Id) => (res: Response<any>) => {
+  // A reply the phone made from its own copy is not the server's record.
+  if (res.header?.[PHONE_REPLY]) return res;
   const data = res.data?.data;
   void import('./offline/bank').then((b) => b.keepInfo(Number(id), data)).catch(() => undefined);
   return res;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
 import { setNetworkImpl, type NetworkRequest, type NetworkResponse } from '@/platform/network';
-import { RequestClient, md5Hex, setRequestContext, tokenManager } from './http';
+import { OFFLINE_TEXT, RequestClient, md5Hex, setOfflineResponder, setRequestContext, tokenManager, type OfflineResponder } from './http';
 import { Storage } from './Storage';
 
 const KEY = 'k3Y!s1gN';
@@ -318,5 +318,53 @@ describe('early reads beside the login', () => {
     tokenManager.setToken('tok-1');
     open.prefetch('user/data');
     expect(sent).toHaveLength(0);
+  });
+});
+
+describe('the offline responder', () => {
+  afterEach(() => setOfflineResponder());
+
+  function responder(offline: boolean) {
+    const r = {
+      offline: () => offline,
+      answer: vi.fn(async (req: { url: string }) => (req.url === 'user/data' ? { status: 0, msg: 'ok', data: { kemu1: {} } } : undefined)),
+      seen: vi.fn(),
+      keep: vi.fn(async (req: { url: string }) => (req.url === 'collect' ? { status: 0, msg: 'ok', data: null } : undefined)),
+    } satisfies OfflineResponder;
+    setOfflineResponder(r);
+    return r;
+  }
+
+  it('answers offline on the phone and sends nothing; what needs the server fails with a readable reason', async () => {
+    const sent = fakeNetwork();
+    const r = responder(true);
+    const c = new RequestClient(true);
+    expect((await c.get('user/data')).data).toEqual({ status: 0, msg: 'ok', data: { kemu1: {} } });
+    expect(r.answer).toHaveBeenCalledWith({ client: 'main', method: 'GET', url: 'user/data', data: undefined, carType: '1' });
+    await expect(c.post('reports', { data: { content: 'x' } })).rejects.toMatchObject({ message: OFFLINE_TEXT });
+    expect(sent).toHaveLength(0);
+  });
+
+  it('online, it learns each successful reply; a write lost for want of a network is kept, anything else still fails', async () => {
+    const down = { errMsg: 'request:fail', message: '网络连接失败，请检查网络后重试' };
+    fakeNetwork(
+      { data: { status: 0, msg: 'ok', data: { list: [] } } },
+      { data: { status: 1, msg: '题目不存在', data: null } },
+      () => Promise.reject(down),
+      () => Promise.reject(down),
+      () => Promise.reject(down),
+    );
+    const r = responder(false);
+    const c = new RequestClient(true);
+    await c.get('wrongs?kemu=1');
+    expect(r.seen).toHaveBeenCalledTimes(1);
+    expect(r.seen.mock.calls[0][1]).toEqual({ status: 0, msg: 'ok', data: { list: [] } });
+    await expect(c.post('collect', { data: { questionId: 99 } })).rejects.toMatchObject({ message: '题目不存在' });
+    expect(r.seen).toHaveBeenCalledTimes(1);
+    expect((await c.post('collect', { data: { questionId: 1 } })).data.status).toBe(0);
+    await expect(c.get('tags?kemu=1')).rejects.toBe(down);
+    // The queue's own sending is never kept again.
+    await expect(c.post('collect', { data: { questionId: 1 }, direct: true })).rejects.toBe(down);
+    expect(r.keep).toHaveBeenCalledTimes(2);
   });
 });

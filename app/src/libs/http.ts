@@ -27,6 +27,46 @@ export interface RequestOptions {
   log?: boolean;
   withCredentials?: boolean;
   timeout?: number;
+  /** Straight to the server: never answered or kept on the phone (the queue's own sending). */
+  direct?: boolean;
+}
+
+/** A request as the phone's offline answers see it. */
+export interface OfflineRequest {
+  client: 'main' | 'login';
+  method: Method;
+  /** The path below the API base, with its query. */
+  url: string;
+  data?: unknown;
+  /** The vehicle class it was asked for: replies differ by class. */
+  carType: string;
+}
+
+/** Answers requests on the phone while there is no network, and learns from online replies. */
+export interface OfflineResponder {
+  offline(): boolean;
+  /** The reply the phone gives offline; undefined when only the server can answer. */
+  answer(req: OfflineRequest): Promise<ApiEnvelope | undefined>;
+  /** A successful reply from the server. */
+  seen(req: OfflineRequest, body: ApiEnvelope): void;
+  /** A write that could not be sent for want of a network: kept to send later, or undefined. */
+  keep(req: OfflineRequest): Promise<ApiEnvelope | undefined>;
+}
+
+/** What an action that needs the server says while there is no network. */
+export const OFFLINE_TEXT = '当前无网络，请联网后再试';
+
+let responder: OfflineResponder | undefined;
+
+export function setOfflineResponder(r?: OfflineResponder): void {
+  responder = r;
+}
+
+/** Set on a reply made on the phone, not by the server. */
+export const PHONE_REPLY = 'x-phone-reply';
+
+function phoneReply<T>(body: ApiEnvelope<T>): Response<T> {
+  return { statusCode: 200, header: { [PHONE_REPLY]: '1' }, data: body } as Response<T>;
 }
 
 /** What the client reads at sending time; the global store wires it in. */
@@ -204,7 +244,7 @@ export class RequestClient {
   private queue: Waiting[] = [];
   private early = new Map<string, { header: Record<string, string>; at: number; reply: Promise<Response | undefined> }>();
 
-  constructor(ready = false) {
+  constructor(ready = false, private readonly name: 'main' | 'login' = 'main') {
     this.ready = ready;
     tokenManager.init();
   }
@@ -269,18 +309,38 @@ export class RequestClient {
   }
 
   private async send<T>(url: string, opts: RequestOptions & { method: Method }, header: Record<string, string>): Promise<Response<T>> {
-    const res = (await network.request({
-      url,
-      method: opts.method,
-      header,
-      data: opts.data,
-      timeout: opts.timeout ?? network.DEFAULT_TIMEOUT,
-      withCredentials: true,
-    }).catch((e) => {
-      if (opts.log) console.warn(`[http] ${opts.method} ${opts.url} failed: ${e?.errMsg ?? e}`);
+    const r = opts.direct ? undefined : responder;
+    const req: OfflineRequest = { client: this.name, method: opts.method, url: opts.url ?? '', data: opts.data, carType: header.carType ?? '' };
+    if (r?.offline()) {
+      const body = await r.answer(req).catch((e) => {
+        console.warn(`[http] ${opts.method} ${opts.url} not answered offline`, e);
+        return undefined;
+      });
+      if (body) return this.settle(phoneReply(body as ApiEnvelope<T>), opts);
+      throw { errMsg: 'request:fail offline', message: OFFLINE_TEXT };
+    }
+    let res: Response<T>;
+    try {
+      res = (await network.request({
+        url,
+        method: opts.method,
+        header,
+        data: opts.data,
+        timeout: opts.timeout ?? network.DEFAULT_TIMEOUT,
+        withCredentials: true,
+      })) as Response<T>;
+    } catch (e) {
+      if (opts.log) console.warn(`[http] ${opts.method} ${opts.url} failed: ${(e as { errMsg?: string })?.errMsg ?? e}`);
+      const kept = await r?.keep(req).catch(() => undefined);
+      if (kept) return this.settle(phoneReply(kept as ApiEnvelope<T>), opts);
       throw e;
-    })) as Response<T>;
+    }
+    const body = res.data as ApiEnvelope<T> | undefined;
+    if (r && body && typeof body === 'object' && body.status === 0) r.seen(req, body);
+    return this.settle(res, opts);
+  }
 
+  private settle<T>(res: Response<T>, opts: RequestOptions & { method: Method }): Response<T> {
     const body = res.data as ApiEnvelope<T> | undefined;
     if (body && typeof body === 'object' && body.status === 0) {
       const token = res.header?.[config.tokenKey] ?? res.header?.[upperFirst(config.tokenKey)];
@@ -295,4 +355,4 @@ export class RequestClient {
 }
 
 export const http = new RequestClient(false);
-export const loginHttp = new RequestClient(true);
+export const loginHttp = new RequestClient(true, 'login');

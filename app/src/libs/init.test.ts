@@ -31,6 +31,9 @@ vi.mock('@/platform/device', async (orig) => ({
   }),
 }));
 
+const offlineStart = vi.hoisted(() => ({ canStartOffline: vi.fn(async () => false) }));
+vi.mock('./offline/service', () => offlineStart);
+
 const clip = vi.hoisted(() => ({ setClipboardData: vi.fn(async () => undefined) }));
 vi.mock('@/platform/clipboard', () => clip);
 
@@ -302,6 +305,16 @@ describe('network wait', () => {
     expect(ui.closeModal).not.toHaveBeenCalled();
     expect(net.listeners).toHaveLength(0);
     expect(api.commonApi.autoLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('with no network but the bank and a kept login on the phone, the start goes on offline without the dialog', async () => {
+    net.type = 'none';
+    offlineStart.canStartOffline.mockResolvedValueOnce(true);
+    await waitForNetwork();
+    expect(ui.modal).not.toHaveBeenCalled();
+    expect(api.commonApi.test).not.toHaveBeenCalled();
+    expect(net.listeners).toHaveLength(0);
+    net.type = 'wifi';
   });
 
   it('with a network it goes straight on and sends no throw-away request', async () => {

@@ -11,6 +11,7 @@ import { setClipboardData } from '@/platform/clipboard';
 import { relaunch, replace } from '@/platform/nav';
 import { closeModal, hideLoading, modal, showLoading, toast } from '@/platform/ui';
 import { configFresh, keepConfig, refreshConfig } from './deployConfig';
+import { canStartOffline } from './offline/service';
 import { useStore, useQuestionStore } from '@/store';
 
 export const ENV = 'release';
@@ -76,6 +77,8 @@ export async function waitForNetwork(): Promise<void> {
     /* unknown: try anyway */
   }
   if (type !== 'none') return;
+  // With the bank on the phone the app starts offline, from what it kept of the last start.
+  if (await canStartOffline()) return;
   commonApi.test().catch(() => undefined);
   await new Promise<void>((resolve) => {
     let done = false;

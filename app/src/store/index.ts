@@ -5,6 +5,8 @@ import { defineStore } from 'pinia';
 import { commonApi, courseApi, type City, type UserRecord, type MineCourse } from '@/libs/api';
 import { setRequestContext, tokenManager } from '@/libs/http';
 import { Storage, clearAll } from '@/libs/Storage';
+import { clearQueue } from '@/libs/offline/queue';
+import { syncQueue } from '@/libs/offline/sync';
 import { TEXT_MODE_KEYS } from '@/libs/textMode';
 import { getAndroidId, getAndroidMetaData, type SystemInfo } from '@/libs/utils';
 import { getOAID } from '@/platform/device';
@@ -186,12 +188,15 @@ export const useStore = defineStore('app', {
     },
 
     async logout(): Promise<void> {
+      // What waits in the queue is this account's: it goes before the account leaves the phone.
+      await syncQueue().catch(() => undefined);
       await commonApi.logout();
       await this.forgetAccount();
     },
 
     /** Signs the account out on every device; this one then starts afresh like after a logout. */
     async logoutAll(): Promise<void> {
+      await syncQueue().catch(() => undefined);
       await commonApi.logoutAll();
       await this.forgetAccount();
     },
@@ -204,6 +209,8 @@ export const useStore = defineStore('app', {
     /** Clears the device store and the account on this device (after logout or deletion). */
     async forgetAccount(): Promise<void> {
       await clearAll(TEXT_MODE_KEYS);
+      // The next account on this phone must neither see nor send this one's records.
+      await clearQueue().catch(() => console.warn('[store] offline queue not cleared'));
       tokenManager.clear();
       this.mine = null;
       this.checkedLogined = false;

@@ -294,6 +294,7 @@ describe('refreshing by itself', () => {
     const first = refreshBank(1);
     await expect.poll(() => bankDownloading()).toBe(true);
     await expect(downloadBank(1, () => {})).rejects.toMatchObject({ message: '离线题库正在更新，请稍后再试' });
+    await expect(removeBank()).rejects.toMatchObject({ message: '离线题库正在更新，请稍后再试' });
     release();
     expect(await first).toBe(true);
     expect((await bankStatus()).version).toBe('8');

@@ -356,6 +356,8 @@ async function dropStale(version: string, pictures: Set<string>, kept: Set<strin
 
 /** Removes the whole bank: indexes, every kept record and the pictures. */
 export async function removeBank(): Promise<void> {
+  // A refresh under way would bring back what was just removed.
+  if (running) throw new BankError('离线题库正在更新，请稍后再试');
   await storing(async () => {
     const db = await bankDb();
     const tx = db.transaction(['subjects', 'infos', 'meta'], 'readwrite');

@@ -8,7 +8,7 @@ import type { AppContext } from '../context.js';
 import { ok, refuse } from '../lib/envelope.js';
 import { requireUser } from '../lib/auth.js';
 import { T, envelope, msg } from '../lib/schema.js';
-import { QuestionSets, classTypes } from './questions/sets.js';
+import { QuestionSets, chapterTags, classTypes } from './questions/sets.js';
 import { questionInfo } from './questions/info.js';
 import { carTypeOf, cdnUrl, locationOf } from './questions/common.js';
 
@@ -119,17 +119,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
 
       const counts = new Map<number, number>();
       for (const e of entries) counts.set(e.chapter, (counts.get(e.chapter) ?? 0) + 1);
-      const chapters = (
-        await db
-          .selectFrom('tags')
-          .select(['id', 'title'])
-          .where('kind', '=', 'chapter')
-          .where('kemu', '=', kemu)
-          .where('car_type', '=', carType === 4 ? 4 : 1)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute()
-      ).map((c) => ({ id: Number(c.id), title: c.title, count: counts.get(Number(c.id)) ?? 0 }));
+      const chapters = (await chapterTags(db, kemu, carType === 4)).map((c) => ({ id: Number(c.id), title: c.title, count: counts.get(Number(c.id)) ?? 0 }));
 
       // The local groups of the learner's own province, each as its set gives it there.
       const province = location !== undefined ? Math.floor(location / 10000) : undefined;

@@ -9,7 +9,7 @@ import { shanghaiDate, shanghaiDayStart } from '../lib/day.js';
 import { MASTERY_CHOICES } from '../lib/review.js';
 import { PREDICTION_MIN_ANSWERS, paperShape, passProbability, recencyWeight, type ChapterEvidence } from '../lib/prediction.js';
 import { PASS_SCORE } from './exams.js';
-import { classTypes } from './questions/sets.js';
+import { chapterTags, classTypes } from './questions/sets.js';
 import { KemuField, carTypeOf, kemuValue } from './questions/common.js';
 import '../data/tables/learning.js';
 
@@ -80,15 +80,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
       const dayStart = shanghaiDayStart(now);
       const firstDay = dayStart - (REPORT_DAYS - 1) * DAY_MS;
       const [chapters, bank, events, cards, days, due, mastered, user, exams] = await Promise.all([
-        db
-          .selectFrom('tags')
-          .select(['id', 'title'])
-          .where('kind', '=', 'chapter')
-          .where('kemu', '=', kemu)
-          .where('car_type', '=', carType === 4 ? 4 : 1)
-          .orderBy('sort')
-          .orderBy('id')
-          .execute(),
+        chapterTags(db, kemu, carType === 4),
         bankOf(kemu, c1, c2),
         // The most recent answers, newest first, for the recency-weighted estimate: past
         // WEIGHED_ANSWERS their weight is below a thousandth.

@@ -6,7 +6,7 @@ import { ok, refuse } from '../lib/envelope.js';
 import { requireUser } from '../lib/auth.js';
 import { T, envelope, msg } from '../lib/schema.js';
 import { questionInfo } from './questions/info.js';
-import { QuestionSets, SET_TYPE_RE, UNKNOWN_SET, answerSet, classTypes } from './questions/sets.js';
+import { QuestionSets, SET_TYPE_RE, UNKNOWN_SET, answerSet, chapterTags, classTypes } from './questions/sets.js';
 import { shanghaiDayStart } from '../lib/day.js';
 import { recordAnswer } from '../data/answers.js';
 import { planAnswer } from '../lib/review.js';
@@ -172,15 +172,7 @@ export default async function routes(app: FastifyInstance, ctx: AppContext): Pro
     // Without the motorcycle flag the car chapters are shown, counted for the learner's class.
     const header = carTypeOf(req);
     const [c1, c2] = classTypes(moto ? 4 : header === 4 ? 1 : header);
-    const chapters = await db
-      .selectFrom('tags')
-      .select(['id', 'title'])
-      .where('kind', '=', 'chapter')
-      .where('kemu', '=', kemu)
-      .where('car_type', '=', moto ? 4 : 1)
-      .orderBy('sort')
-      .orderBy('id')
-      .execute();
+    const chapters = await chapterTags(db, kemu, moto);
     // A question answered in any set counts for its chapter.
     const { rows } = await sql<{ id: number; count: number; finished: number }>`
       SELECT q.chapter AS id, COUNT(*) AS count, COUNT(a.question_id) AS finished FROM questions q

@@ -70,6 +70,19 @@ const EMPTY = composition([]);
 const DIGITS_RE = /^\d*$/;
 
 /** One learner's entries of a set: kept as columns, made into objects only when asked. */
+/** A subject's chapters in their order: the motorcycle's own, or the car chapters every other class shares. */
+export function chapterTags(db: Db, kemu: number, moto: boolean): Promise<{ id: number; title: string }[]> {
+  return db
+    .selectFrom('tags')
+    .select(['id', 'title'])
+    .where('kind', '=', 'chapter')
+    .where('kemu', '=', kemu)
+    .where('car_type', '=', moto ? 4 : 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+}
+
 export class SetEntries {
   constructor(
     private comp: Composition,

@@ -1,5 +1,5 @@
 // A real server on loopback for each journey file, with its own fresh database.
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -113,6 +113,22 @@ export function smsCodeFor(smsLog: string, phone: string): string | undefined {
     .map((l) => /^SMS code (\d+) (\d{4})$/.exec(l))
     .filter((m): m is RegExpExecArray => !!m && m[1] === phone);
   return hits.at(-1)?.[2];
+}
+
+/** On the open login sheet: the number, its code from the development SMS log, consent, login. */
+export async function signInWithCode(page: Page, smsLog: string, phone: string): Promise<void> {
+  const panel = page.getByTestId('login-view');
+  await panel.getByTestId('login-phone-method').click();
+  await panel.getByPlaceholder('请输入手机号').fill(phone);
+  const before = smsCodeFor(smsLog, phone);
+  await panel.getByTestId('login-code-button').click();
+  await expect.poll(() => smsCodeFor(smsLog, phone)).not.toBe(before);
+  await panel.getByPlaceholder('请输入验证码').fill(smsCodeFor(smsLog, phone)!);
+  await panel.getByTestId('login-agree').click();
+  const login = page.waitForResponse((r) => r.url().includes('/api/vandrel/user/login'));
+  await panel.getByTestId('login-submit').click();
+  expect((await (await login).json()).status).toBe(0);
+  await expect(panel).toBeHidden();
 }
 
 export { expect };

@@ -1,6 +1,6 @@
 // Large-text mode belongs to the phone: signing in, logging out and deleting the account, which
 // clear the account's data from the phone, leave it as the learner set it.
-import { test, expect, startServer, type ServerHandle, smsCodeFor } from '../fixtures';
+import { test, expect, startServer, type ServerHandle, signInWithCode } from '../fixtures';
 import type { Browser, Page } from '@playwright/test';
 import { rmSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,18 +33,7 @@ async function start(page: Page, hash = ''): Promise<void> {
 async function signIn(page: Page, phone: string): Promise<void> {
   await page.evaluate(() => (location.hash = '#/pages/mine/mine'));
   await page.locator('[data-screen="pages/mine/mine"]').getByTestId('mine-avatar').click();
-  const panel = page.getByTestId('login-view');
-  await panel.getByTestId('login-phone-method').click();
-  await panel.getByPlaceholder('请输入手机号').fill(phone);
-  const before = smsCodeFor(smsLog, phone);
-  await panel.getByTestId('login-code-button').click();
-  await expect.poll(() => smsCodeFor(smsLog, phone)).not.toBe(before);
-  await panel.getByPlaceholder('请输入验证码').fill(smsCodeFor(smsLog, phone)!);
-  await panel.getByTestId('login-agree').click();
-  const login = page.waitForResponse((r) => r.url().includes('/api/vandrel/user/login'));
-  await panel.getByTestId('login-submit').click();
-  expect((await (await login).json()).status).toBe(0);
-  await expect(panel).toBeHidden();
+  await signInWithCode(page, smsLog, phone);
 }
 
 async function expectLargeText(page: Page): Promise<void> {

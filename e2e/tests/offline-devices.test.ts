@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page, Response } from '@playwright/test';
-import { test, expect, startServer, type ServerHandle, smsCodeFor } from '../fixtures';
+import { test, expect, startServer, type ServerHandle, signInWithCode } from '../fixtures';
 import { currentCard, rightOptions } from './practice-helpers';
 
 const RUN = '#/pages/detail/detail?type=shunxu&kemu=1&title=' + encodeURIComponent('顺序练习');
@@ -34,18 +34,7 @@ async function phone(browser: Browser): Promise<Page> {
 async function signIn(page: Page): Promise<void> {
   await page.getByTestId('tab-mine').click();
   await page.getByTestId('mine-avatar').click();
-  const panel = page.getByTestId('login-view');
-  await panel.getByTestId('login-phone-method').click();
-  await panel.getByPlaceholder('请输入手机号').fill(PHONE);
-  const before = smsCodeFor(smsLog, PHONE);
-  await panel.getByTestId('login-code-button').click();
-  await expect.poll(() => smsCodeFor(smsLog, PHONE)).not.toBe(before);
-  await panel.getByPlaceholder('请输入验证码').fill(smsCodeFor(smsLog, PHONE)!);
-  await panel.getByTestId('login-agree').click();
-  const login = page.waitForResponse((r) => r.url().includes('/api/vandrel/user/login'));
-  await panel.getByTestId('login-submit').click();
-  expect((await (await login).json()).status).toBe(0);
-  await expect(panel).toBeHidden();
+  await signInWithCode(page, smsLog, PHONE);
 }
 
 /** Offline on the first question of the sequential set: answered right or wrong, kept on the phone. */

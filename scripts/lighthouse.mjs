@@ -11,11 +11,11 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
-import { createServer } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import puppeteer from 'puppeteer-core';
 import { navigation, snapshot } from 'lighthouse';
+import { freePort } from '../bench/lib.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PRINT_ONLY = process.argv.includes('--print') || process.env.LIGHTHOUSE_PRINT === '1';
@@ -27,17 +27,6 @@ const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS || 3));
 const onlyArg = process.argv.indexOf('--only');
 const ONLY = onlyArg > 0 ? new Set(process.argv[onlyArg + 1].split(',')) : null;
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
 
 // Fresh secrets for the throwaway server; nothing here is kept.
 const secret = (n) => randomBytes(n).toString('hex').slice(0, n);

@@ -182,7 +182,7 @@ export const commonApi = {
   checkUserIsExist: (p: LoginParams): Promise<Response<{ isExist: boolean; useNew?: unknown; userSysInfo?: Loose }>> =>
     http.post('checkUserIsExist', { data: fields({ provider: p.provider, authResult: p.authResult, user: p.user }) }),
   refreshUser: (): Promise<Response<{ user: UserRecord }>> => http.get('user/info'),
-  userData: (): Promise<Response<{ kemu1: Loose; kemu4: Loose }>> => http.get('user/data'),
+  userData: (): Promise<Response<{ kemu1: Loose; kemu4: Loose }>> => http.get('user/data', { startup: true }),
   logout: (): Promise<Response<unknown>> => http.get('user/logout'),
   /** Ends the account's sign-in on every device, this one included. */
   logoutAll: (): Promise<Response<unknown>> => http.post('user/logout/all'),
@@ -303,7 +303,7 @@ export const searchApi = {
 
 export const courseApi = {
   info: (courseId: Id): Promise<Response<Course>> => http.get(`courses/${enc(courseId)}`),
-  mineCourses: (): Promise<Response<ListHolder<MineCourse>>> => http.get('mine/courses'),
+  mineCourses: (): Promise<Response<ListHolder<MineCourse>>> => http.get('mine/courses', { startup: true }),
   content: (contentId: Id): Promise<Response<Lesson & { course?: Course }>> => http.get(`courses/contents/${enc(contentId)}`),
   readContent: (contentId: Id): Promise<Response<unknown>> => http.get(`courses/read/${enc(contentId)}`),
   contentsByTag: (courseId: Id, tagId: Id): Promise<Response<ListHolder<Lesson>>> =>

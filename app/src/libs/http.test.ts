@@ -258,6 +258,47 @@ describe('waiting queue', () => {
   });
 });
 
+describe('start-up first', () => {
+  it("holds the screens' reads behind start-up's own, then releases them in order of arrival", async () => {
+    const sent = fakeNetwork();
+    const main = new RequestClient(false);
+    const hot = main.get('search/hot');
+    const report = main.get('study/report?kemu=1');
+    const counters = main.get('user/data', { startup: true });
+    const release = main.hold();
+    main.init();
+    await counters;
+    const courses = main.get('mine/courses', { startup: true });
+    const later = main.get('courses/C000001');
+    await courses;
+    await Promise.resolve();
+    expect(sent.map((r) => r.url.split('/vandrel/')[1])).toEqual(['user/data', 'mine/courses']);
+    release();
+    await Promise.all([hot, report, later]);
+    expect(sent.map((r) => r.url.split('/vandrel/')[1]).slice(2)).toEqual(['search/hot', 'study/report?kemu=1', 'courses/C000001']);
+    // Released for good: nothing waits any more, and releasing again changes nothing.
+    release();
+    await main.get('tags?kemu=1');
+    expect(sent).toHaveLength(6);
+  });
+
+  it('a hold taken again (a retried start) is not opened by the release of the earlier one', async () => {
+    const sent = fakeNetwork();
+    const main = new RequestClient(true);
+    const first = main.hold();
+    first();
+    const second = main.hold();
+    first();
+    const read = main.get('search/hot');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(sent).toHaveLength(0);
+    second();
+    await read;
+    expect(sent).toHaveLength(1);
+  });
+});
+
 describe('early reads beside the login', () => {
   const counters = (n: number) => ({ data: { status: 0, msg: 'ok', data: { n } } });
 

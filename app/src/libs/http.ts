@@ -29,6 +29,8 @@ export interface RequestOptions {
   timeout?: number;
   /** Straight to the server: never answered or kept on the phone (the queue's own sending). */
   direct?: boolean;
+  /** One of start-up's own reads: never held behind start-up (see `hold`). */
+  startup?: boolean;
 }
 
 /** A request as the phone's offline answers see it. */
@@ -243,6 +245,7 @@ export class RequestClient {
   private ready: boolean;
   private queue: Waiting[] = [];
   private early = new Map<string, { header: Record<string, string>; at: number; reply: Promise<Response | undefined> }>();
+  private gate: Promise<void> | undefined;
 
   constructor(ready = false, private readonly name: 'main' | 'login' = 'main') {
     this.ready = ready;
@@ -271,6 +274,21 @@ export class RequestClient {
   }
 
   /**
+   * Holds every request not marked `startup` until the returned function is called, in order of
+   * arrival. Start-up's login, counters and courses then get the connections first: a browser
+   * opens only six per host, and the first screen's reads and pictures would fill them.
+   */
+  hold(): () => void {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    this.gate = gate;
+    return () => {
+      if (this.gate === gate) this.gate = undefined;
+      open();
+    };
+  }
+
+  /**
    * Sends a read now, while the client still holds its requests, with the token kept from the
    * last start. The reply answers the same read once the client is released, if that read would
    * be sent with the same token, class and city (the login keeps a valid token); otherwise it goes out as usual.
@@ -294,6 +312,7 @@ export class RequestClient {
     const header: Record<string, string> = { ...(opts.header ?? {}) };
 
     if (!this.ready) await new Promise<void>((release) => this.queue.push({ release }));
+    if (this.gate && !opts.startup) await this.gate;
 
     signHeaders(header);
     const early = (opts.method === 'GET' && opts.data === undefined && opts.url && this.early.get(opts.url)) || undefined;

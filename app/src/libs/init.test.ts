@@ -44,6 +44,7 @@ import { config } from '@/config';
 import { Storage } from './Storage';
 import { autoShow, chooseHost, DEBUG_HOST_TITLE, debugStatus, initData, launch, NETWORK_TITLE, waitForNetwork } from './init';
 import { useStore } from '@/store';
+import { http } from './http';
 
 const loginReply = () => ({
   data: { status: 0, data: { user: { id: 7, carType: 1 }, settings: { appName: 'Vandrel' }, location: { name: '上海', code: 310000 } } },
@@ -231,6 +232,29 @@ describe('initData: the counters beside the courses', () => {
     coursesIn();
     await expect(done).resolves.toBe(true);
     expect(api.commonApi.userData).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the counters are in', false],
+    ['the start failed', true],
+  ])("the screens' reads held during start-up leave once %s", async (_n, fails) => {
+    const release = vi.fn();
+    const hold = vi.spyOn(http, 'hold').mockReturnValue(release);
+    let counters!: (ok: boolean) => void;
+    api.commonApi.autoLogin.mockResolvedValue(loginReply());
+    api.commonApi.userData.mockReturnValue(
+      new Promise((ok, no) => (counters = (good) => (good ? ok({ data: { status: 0, data: { kemu1: {}, kemu4: {} } } }) : no(offline())))),
+    );
+    pressInTurn();
+    const done = initData();
+    await flush();
+    expect(hold).toHaveBeenCalledTimes(1);
+    expect(release).not.toHaveBeenCalled();
+    counters(!fails);
+    await expect(done).resolves.toBe(!fails);
+    expect(release).toHaveBeenCalledTimes(1);
+    expect(release.mock.invocationCallOrder[0]).toBeLessThan(ui.hideLoading.mock.invocationCallOrder[0]);
+    hold.mockRestore();
   });
 
   it.each([

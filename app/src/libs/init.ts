@@ -180,6 +180,8 @@ async function showNetworkModal(retry: number): Promise<void> {
  */
 export async function initData(retry = 0): Promise<boolean> {
   showLoading(retry > 0 ? '重试中...' + retry : '加载中...', true);
+  // The screens' reads wait until the counters are in: the learner's figures come first.
+  const release = http.hold();
   try {
     // The page came up without the server's settings (no network then): fetch them now, or the
     // requests would be signed with none and refused for good.
@@ -198,9 +200,11 @@ export async function initData(retry = 0): Promise<boolean> {
       counters.catch(() => undefined);
     });
     await (counters ?? question.initUserData());
+    release();
     hideLoading();
     return true;
   } catch (e) {
+    release();
     hideLoading();
     console.error('[init] start-up failed', e);
     const msg = serverMessage(e);

@@ -6,6 +6,7 @@ import { showNotify, closeNotify } from 'vant/es/notify';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/notify/style/index';
+import './ui.css';
 
 export interface ModalOptions {
   title?: string;
@@ -41,10 +42,13 @@ export function showSuccess(message: string, duration = 2000): void {
   showSuccessToast({ message, duration, forbidClick: false });
 }
 
+/** Enters with a fade, leaves without one (ui.css). */
+export const LOADING_TRANSITION = 'vandrel-loading';
+
 /** Loading indicator; `mask` blocks touches underneath. */
 export function showLoading(title = '加载中...', mask = false): void {
   loadingUp = true;
-  showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner', teleport: host });
+  showLoadingToast({ message: title, forbidClick: mask, duration: 0, loadingType: 'spinner', teleport: host, transition: LOADING_TRANSITION });
 }
 
 export function hideLoading(): void {

@@ -112,38 +112,53 @@ const precompress = (): Plugin => ({
 });
 
 /**
- * The first screen is home, a lazy chunk found only once the main script has run. Hinting its
- * files in the page lets a slow line fetch them beside the main script instead of after it.
+ * The page's own script is small (main.ts: the device login); the app and the first screen (home)
+ * are lazy chunks found only once it has run. Hinting their files in the page lets a slow line
+ * fetch them beside it instead of after it. The first script runs as soon as it has loaded
+ * (async): it waits neither for the stylesheets nor for the parser.
  */
-const preloadFirstScreen = (screen = /pages\/home\/home\.vue$/): Plugin => ({
-  name: 'vandrel-preload-first-screen',
+const preloadStart = (lazy = [/src\/boot\.ts$/, /pages\/home\/home\.vue$/]): Plugin => ({
+  name: 'vandrel-preload-start',
   apply: 'build',
   transformIndexHtml: {
     order: 'post',
-    handler(_html, ctx) {
+    handler(html, ctx) {
       const bundle = ctx.bundle;
-      if (!bundle) return [];
+      if (!bundle) return html;
       const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
-      const first = chunks.find((c) => !c.isEntry && c.moduleIds.some((m) => screen.test(m)));
-      if (!first) return [];
       const entry = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
       const js = new Set<string>();
-      const css = new Set<string>();
-      const visit = (name: string) => {
+      const css: { file: string; blocking: boolean }[] = [];
+      const visit = (name: string, blocking: boolean) => {
         if (js.has(name) || entry.has(name)) return;
         const c = bundle[name];
         if (!c || c.type !== 'chunk') return;
         js.add(name);
-        for (const f of (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) css.add(f);
-        c.imports.forEach(visit);
+        for (const f of (c as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss ?? []) {
+          if (!css.some((x) => x.file === f)) css.push({ file: f, blocking });
+        }
+        c.imports.forEach((i) => visit(i, blocking));
       };
-      visit(first.fileName);
-      return [
-        // Fetched in the same mode as the stylesheet link the lazy import adds (crossorigin), or
-        // the browser would fetch it twice and warn that the preload went unused.
-        ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
-        ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
-      ];
+      // The app's stylesheet is the page's: linked as such, so nothing draws unstyled. The first
+      // screen's is only fetched early; its lazy import links it.
+      lazy.forEach((re, i) => {
+        const c = chunks.find((x) => !x.isEntry && x.moduleIds.some((m) => re.test(m)));
+        if (c) visit(c.fileName, i === 0);
+      });
+      const asyncEntry = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/g, '<script type="module" async crossorigin src="$1"></script>');
+      return {
+        html: asyncEntry,
+        tags: [
+          // Fetched in the same mode as the stylesheet link the lazy import adds (crossorigin), or
+          // the browser would fetch it twice and warn that the preload went unused.
+          ...css.map(({ file, blocking }) => ({
+            tag: 'link',
+            attrs: blocking ? { rel: 'stylesheet', crossorigin: true, href: './' + file } : { rel: 'preload', as: 'style', crossorigin: true, href: './' + file },
+            injectTo: 'head' as const,
+          })),
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: './' + f }, injectTo: 'head' as const })),
+        ],
+      };
     },
   },
 });
@@ -164,16 +179,15 @@ const vantDirect = () => {
 };
 
 /**
- * The start in few files: the main script's whole graph in one chunk, and everything the first
- * screen adds in another (with one stylesheet each). On HTTP/1.1 every small file costs a round
- * trip and its own headers. Other screens that share modules of the first screen load its chunk
- * too, which is small.
+ * The start in few files: the page's own small script (main.ts) in one chunk, the app's whole
+ * graph in another, and everything the first screen adds in a third (with one stylesheet each).
+ * On HTTP/1.1 every small file costs a round trip and its own headers. Other screens that share
+ * modules of the first screen load its chunk too, which is small.
  */
-const startChunks = (entry = src('main.ts'), screen = src('pages/home/home.vue')) => {
-  let main: Set<string> | undefined;
-  let first: Set<string> | undefined;
+const startChunks = (entry = src('main.ts'), app = src('boot.ts'), screen = src('pages/home/home.vue')) => {
+  let groups: { name: string; ids: Set<string> }[] | undefined;
   return (id: string, ctx: ChunkingContext): string | null => {
-    if (!main || !first) {
+    if (!groups) {
       const reach = (from: string) => {
         const seen = new Set<string>();
         const todo = [from];
@@ -186,13 +200,22 @@ const startChunks = (entry = src('main.ts'), screen = src('pages/home/home.vue')
         }
         return seen;
       };
-      main = reach(entry);
-      const m = main;
-      first = new Set([...reach(screen)].filter((x) => !m.has(x)));
+      const taken = new Set<string>();
+      groups = (
+        [
+          ['index', entry],
+          ['app', app],
+          ['home', screen],
+        ] as const
+      ).map(([name, from]) => {
+        const ids = new Set([...reach(from)].filter((x) => !taken.has(x)));
+        ids.forEach((x) => taken.add(x));
+        return { name, ids };
+      });
     }
     // The page's own entry adds the module-preload polyfill beside the main script.
-    if (main.has(id) || id.includes('modulepreload-polyfill')) return 'index';
-    return first.has(id) ? 'home' : null;
+    if (id.includes('modulepreload-polyfill')) return 'index';
+    return groups.find((g) => g.ids.has(id))?.name ?? null;
   };
 };
 
@@ -253,7 +276,7 @@ const appShell = () =>
 
 export default defineConfig({
   base: './',
-  plugins: [iconFont(), vue(), Components({ resolvers: [vantDirect()], dts: false }), preloadFirstScreen(), appShell(), precompress()],
+  plugins: [iconFont(), vue(), Components({ resolvers: [vantDirect()], dts: false }), preloadStart(), appShell(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [textFloor(), rpx(), localIconFont()] } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 800, rolldownOptions: { preserveEntrySignatures: false, output: { codeSplitting: { groups: [{ name: startChunks(), includeDependenciesRecursively: false }] } } } },

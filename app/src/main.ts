@@ -1,37 +1,6 @@
-import { createApp } from 'vue';
-import { createPinia } from 'pinia';
-import '@vant/touch-emulator';
-import { chooseHost } from './libs/init';
-import { restoreConfig } from './libs/deployConfig';
-import { registerAppShell } from './platform/appShell';
-import { getPageShare, share } from './libs/shareUtils';
-import { config } from './config';
-import { screens } from './pages';
-import { registerScreens } from './platform/nav';
-import { setShareHook } from './platform/page';
-import { setAppIdentity } from './platform/device';
-import { applyStoredTextMode } from './libs/textMode';
-import App from './App.vue';
-import './styles.css';
-import './largeText.css';
+// The page's first script, kept small so that it runs long before the app has loaded: it sends
+// the device login (libs/early), then runs the app, whose files the page fetches meanwhile.
+import { startEarly } from './libs/early';
 
-// Every request's address is fixed when it is made, so the host comes first, from the settings
-// this page received or, without a network, the ones kept from the last start.
-restoreConfig();
-chooseHost();
-
-// The platform layer knows nothing of the app: it gets the screen table, sharing and the app's
-// identity handed in here, before the first screen opens.
-registerScreens(screens);
-setShareHook((own) => share(own ?? getPageShare()));
-setAppIdentity(config);
-
-// Large text before anything draws, so no screen first shows small and then jumps.
-applyStoredTextMode();
-
-const app = createApp(App);
-app.use(createPinia());
-app.mount('#app');
-
-// The installable shell exists only in a build; the dev server serves files as they change.
-if (import.meta.env.PROD) registerAppShell();
+void startEarly();
+import('./boot').catch((e) => console.error('[main] the app did not load', e));

@@ -87,11 +87,11 @@ const defaultContext: RequestContext = {
   screens: () => [],
 };
 
-let context: RequestContext = { ...defaultContext };
+let current: RequestContext = { ...defaultContext };
 
 /** Replaces parts of the sending-time context; with no argument, restores the defaults. */
 export function setRequestContext(ctx?: Partial<RequestContext>): void {
-  context = ctx ? { ...context, ...ctx } : { ...defaultContext };
+  current = ctx ? { ...current, ...ctx } : { ...defaultContext };
 }
 
 const TOKEN_KEY = 'token';
@@ -146,7 +146,7 @@ function lastSegment(path: string): string {
   return name + query;
 }
 
-function screenHeaders(): { page: string; pagePath: string; prevPagePath: string } {
+function screenHeaders(context: RequestContext): { page: string; pagePath: string; prevPagePath: string } {
   try {
     const stack = context.screens();
     const cur = stack[stack.length - 1];
@@ -165,9 +165,17 @@ export function md5Hex(text: string): string {
   return bytesToHex(md5(utf8ToBytes(text)));
 }
 
+/** What a request sent before the global state exists is signed with instead. */
+export interface SigningOverrides {
+  context?: Partial<RequestContext>;
+  token?: string;
+}
+
 /** Sets the token, device, screen and learner headers and the signature on `header`. */
-export function signHeaders(header: Record<string, string>, now = Date.now()): Record<string, string> {
-  if (tokenManager.token) header[config.tokenKey] = tokenManager.token;
+export function signHeaders(header: Record<string, string>, now = Date.now(), over: SigningOverrides = {}): Record<string, string> {
+  const context = over.context ? { ...current, ...over.context } : current;
+  const token = over.token ?? tokenManager.token;
+  if (token) header[config.tokenKey] = token;
 
   let info: Record<string, unknown>;
   try {
@@ -182,7 +190,7 @@ export function signHeaders(header: Record<string, string>, now = Date.now()): R
     material += v;
   }
 
-  Object.assign(header, screenHeaders());
+  Object.assign(header, screenHeaders(context));
 
   header.appChannel = headerText(info.appChannel);
   header.adChannel = headerText(info.adChannel);
@@ -216,6 +224,36 @@ function upperFirst(s: string): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
 
+/** The access token a reply carries, under the header's name or with its first letter in upper case. */
+export function replyToken(res: Pick<Response, 'header'>): string | undefined {
+  return res.header?.[config.tokenKey] ?? res.header?.[upperFirst(config.tokenKey)] ?? undefined;
+}
+
+function succeeded(res: Response | undefined): res is Response {
+  const body = res?.data as ApiEnvelope | undefined;
+  return !!body && typeof body === 'object' && body.status === 0;
+}
+
+const bodyText = (data: unknown): string => (data === undefined ? '' : JSON.stringify(data));
+
+/** A request sent before it was asked for, waiting for the request it stands in for. */
+interface EarlyEntry {
+  address: string;
+  key: string;
+  body: string;
+  header: Record<string, string>;
+  at: number;
+  maxAgeMs: number;
+  reply: Promise<Response | undefined>;
+}
+
+export interface EarlyOptions extends SigningOverrides {
+  method?: Method;
+  data?: unknown;
+  /** How long the reply may wait for its request (default EARLY_REPLY_MS). */
+  maxAgeMs?: number;
+}
+
 interface Waiting {
   release: () => void;
 }
@@ -244,7 +282,7 @@ export const EARLY_REPLY_MS = 15_000;
 export class RequestClient {
   private ready: boolean;
   private queue: Waiting[] = [];
-  private early = new Map<string, { header: Record<string, string>; at: number; reply: Promise<Response | undefined> }>();
+  private early = new Map<string, EarlyEntry>();
   private gate: Promise<void> | undefined;
 
   constructor(ready = false, private readonly name: 'main' | 'login' = 'main') {
@@ -289,16 +327,40 @@ export class RequestClient {
   }
 
   /**
-   * Sends a read now, while the client still holds its requests, with the token kept from the
-   * last start. The reply answers the same read once the client is released, if that read would
-   * be sent with the same token, class and city (the login keeps a valid token); otherwise it goes out as usual.
-   * A failure here is never shown: the read then simply goes out itself.
+   * Sends a request now, before anything asks for it. The same request asked later (same method,
+   * address, body, signing key, and the same token, facts, class and city) takes its reply once,
+   * if it was a success that came in time; otherwise that request goes out itself, and nothing of
+   * the early one is shown. Resolves with the early reply as it came (undefined on a failure).
    */
-  prefetch(url: string): void {
-    if (this.ready || !tokenManager.token || this.early.has(url)) return;
-    const header = signHeaders({});
-    const reply = this.send<unknown>(config.api + '/api/vandrel/' + url, { method: 'GET', url, log: false }, header).catch(() => undefined);
-    this.early.set(url, { header, at: Date.now(), reply });
+  sendEarly(url: string, opts: EarlyOptions = {}): Promise<Response | undefined> {
+    const method = opts.method ?? 'GET';
+    const address = config.api + '/api/vandrel/' + url;
+    const header = signHeaders({}, Date.now(), opts);
+    const reply = this.exchange<unknown>(address, method, opts.data, header, network.DEFAULT_TIMEOUT).catch(() => undefined);
+    this.early.set(method + ' ' + url, {
+      address,
+      key: config.key,
+      body: bodyText(opts.data),
+      header,
+      at: Date.now(),
+      maxAgeMs: opts.maxAgeMs ?? EARLY_REPLY_MS,
+      reply,
+    });
+    return reply;
+  }
+
+  /**
+   * Sends a read now, while the client still holds its requests, with the token kept from the
+   * last start (or the one given). Its reply answers the same read once the client is released
+   * (see `sendEarly`): the login keeps a valid token, so usually it does.
+   */
+  prefetch(url: string, over: SigningOverrides = {}): void {
+    const token = over.token ?? tokenManager.token;
+    if (this.ready || !token) return;
+    // Already out exactly so: not twice.
+    const had = this.early.get('GET ' + url);
+    if (had && had.address === config.api + '/api/vandrel/' + url && sameHeaders(had.header, signHeaders({}, Date.now(), { ...over, token }))) return;
+    void this.sendEarly(url, { ...over, token });
   }
 
   /** Whether requests leave at once. */
@@ -315,21 +377,32 @@ export class RequestClient {
     if (this.gate && !opts.startup) await this.gate;
 
     signHeaders(header);
-    const early = (opts.method === 'GET' && opts.data === undefined && opts.url && this.early.get(opts.url)) || undefined;
+    const id = opts.method + ' ' + (opts.url ?? '');
+    const early = this.early.get(id);
     if (early) {
-      this.early.delete(opts.url!);
-      // Only a read asked exactly as this one would be (same token, city, class, screens) answers it.
-      if (sameHeaders(early.header, header) && Date.now() - early.at <= EARLY_REPLY_MS) {
+      this.early.delete(id);
+      // Only a request asked exactly as this one would be answers it.
+      const same =
+        early.address === url && early.key === config.key && early.body === bodyText(opts.data) && sameHeaders(early.header, header);
+      if (same && Date.now() - early.at <= early.maxAgeMs) {
         const res = await early.reply;
-        if (res) return res as Response<T>;
+        if (succeeded(res)) return this.finish(res as Response<T>, this.offlineRequest(opts, header), opts, opts.direct ? undefined : responder);
       }
     }
     return this.send<T>(url, opts, header);
   }
 
+  private offlineRequest(opts: RequestOptions & { method: Method }, header: Record<string, string>): OfflineRequest {
+    return { client: this.name, method: opts.method, url: opts.url ?? '', data: opts.data, carType: header.carType ?? '' };
+  }
+
+  private async exchange<T>(url: string, method: Method, data: unknown, header: Record<string, string>, timeout: number): Promise<Response<T>> {
+    return (await network.request({ url, method, header, data, timeout, withCredentials: true })) as Response<T>;
+  }
+
   private async send<T>(url: string, opts: RequestOptions & { method: Method }, header: Record<string, string>): Promise<Response<T>> {
     const r = opts.direct ? undefined : responder;
-    const req: OfflineRequest = { client: this.name, method: opts.method, url: opts.url ?? '', data: opts.data, carType: header.carType ?? '' };
+    const req = this.offlineRequest(opts, header);
     if (r?.offline()) {
       const body = await r.answer(req).catch((e) => {
         console.warn(`[http] ${opts.method} ${opts.url} not answered offline`, e);
@@ -340,29 +413,26 @@ export class RequestClient {
     }
     let res: Response<T>;
     try {
-      res = (await network.request({
-        url,
-        method: opts.method,
-        header,
-        data: opts.data,
-        timeout: opts.timeout ?? network.DEFAULT_TIMEOUT,
-        withCredentials: true,
-      })) as Response<T>;
+      res = await this.exchange<T>(url, opts.method, opts.data, header, opts.timeout ?? network.DEFAULT_TIMEOUT);
     } catch (e) {
       if (opts.log) console.warn(`[http] ${opts.method} ${opts.url} failed: ${(e as { errMsg?: string })?.errMsg ?? e}`);
       const kept = await r?.keep(req).catch(() => undefined);
       if (kept) return this.settle(phoneReply(kept as ApiEnvelope<T>), opts);
       throw e;
     }
-    const body = res.data as ApiEnvelope<T> | undefined;
-    if (r && body && typeof body === 'object' && body.status === 0) r.seen(req, body);
+    return this.finish(res, req, opts, r);
+  }
+
+  /** A reply from the server: the phone learns it, then it resolves or rejects. */
+  private finish<T>(res: Response<T>, req: OfflineRequest, opts: RequestOptions & { method: Method }, r: OfflineResponder | undefined): Response<T> {
+    if (r && succeeded(res)) r.seen(req, res.data as ApiEnvelope);
     return this.settle(res, opts);
   }
 
   private settle<T>(res: Response<T>, opts: RequestOptions & { method: Method }): Response<T> {
     const body = res.data as ApiEnvelope<T> | undefined;
     if (body && typeof body === 'object' && body.status === 0) {
-      const token = res.header?.[config.tokenKey] ?? res.header?.[upperFirst(config.tokenKey)];
+      const token = replyToken(res);
       if (token) tokenManager.setToken(token);
       if (opts.log) console.debug(`[http] ${opts.method} ${opts.url} ok`);
       return res;

@@ -5,54 +5,27 @@ import { commonApi, type City } from './api';
 import { http } from './http';
 import { Storage } from './Storage';
 import { getSystemInfo, type SystemInfo } from './utils';
-import { getStorageSync } from '@/platform/storage';
 import { getNetworkType, onNetworkStatusChange } from '@/platform/device';
 import { setClipboardData } from '@/platform/clipboard';
 import { relaunch, replace } from '@/platform/nav';
 import { closeModal, hideLoading, modal, showLoading, toast } from '@/platform/ui';
 import { configFresh, keepConfig, refreshConfig } from './deployConfig';
+import { chooseHost, debugStatus } from './host';
+import { earlyFacts, FIRST_READS, loginSentEarly } from './early';
 import { canStartOffline } from './offline/service';
 import { useStore, useQuestionStore } from '@/store';
 
 export const ENV = 'release';
 
-export interface DebugStatus {
-  status: boolean;
-  host: string;
-}
-
-// The debug flags are read raw; a host written through the JSON store arrives quoted.
-function rawText(key: string): string {
-  const raw = getStorageSync(key);
-  if (raw === null || raw === '') return '';
-  if (raw.startsWith('"')) {
-    try {
-      const v = JSON.parse(raw);
-      return typeof v === 'string' ? v : raw;
-    } catch {
-      return raw;
-    }
-  }
-  return raw;
-}
-
-export function debugStatus(): DebugStatus {
-  return { status: rawText('debug') !== '', host: rawText('host') || config.develop };
-}
-
-/** Fixes the API address. Must run before any screen can send a request. */
-export function chooseHost(debug = debugStatus()): string {
-  config.host = (debug.status ? debug.host : config.release).replace(/\/+$/, '');
-  config.api = config.host;
-  return config.api;
-}
+export { chooseHost, debugStatus, type DebugStatus } from './host';
 
 /** Device facts, top bar and clock. A platform that does not answer leaves the facts empty. */
 export async function initEnv(debug = debugStatus()): Promise<void> {
   const store = useStore();
   let info: Partial<SystemInfo> = {};
   try {
-    info = await getSystemInfo();
+    // The facts the first script collected and signed the login with, so that the app's requests match it.
+    info = (await earlyFacts()) ?? (await getSystemInfo());
   } catch (e) {
     console.error('[init] no device facts', e);
   }
@@ -191,8 +164,7 @@ export async function initData(retry = 0): Promise<boolean> {
     // city the learner chose (the login would restore it only afterwards).
     const chosen = Storage.getSync<City>('location');
     if (chosen) useStore().setSelectedLocation({ city: chosen });
-    http.prefetch('mine/courses');
-    http.prefetch('user/data');
+    if (!loginSentEarly()) for (const url of FIRST_READS) http.prefetch(url);
     let counters: Promise<void> | undefined;
     // The counters need only the login: they load beside the learner's courses, not after them.
     await useStore().checkLogined(() => {

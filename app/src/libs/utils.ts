@@ -43,6 +43,31 @@ export async function getSystemInfo(): Promise<SystemInfo> {
   return { ...info, ...added };
 }
 
+/**
+ * The facts as start-up keeps them: the distribution channel, and on Android the Android id and
+ * the OAID (waited for; absent when the device gives none). The first requests are signed with
+ * these, before the global state exists, so they are worked out here and nowhere else.
+ */
+export async function completeFacts(systemInfo: Partial<SystemInfo>): Promise<Partial<SystemInfo>> {
+  const info: Partial<SystemInfo> = { ...systemInfo, appChannel: '', adChannel: '' };
+  if (info.osName === 'android') {
+    const channel = (info as Record<string, unknown>).channel || getAndroidMetaData('UMENG_CHANNEL') || '';
+    info.appChannel = 'UMENG_CHANNEL_' + channel;
+    info.androidId = getAndroidId();
+    try {
+      info.oaid = await device.getOAID();
+    } catch {
+      /* no advertising id on this device */
+    }
+  } else {
+    info.appChannel = 'ios';
+  }
+  return info;
+}
+
+/** The city assumed until the server suggests one. */
+export const DEFAULT_CITY = { name: '北京', code: 110000 } as const;
+
 /** An entry of the app package's metadata, or nothing. */
 export function getAndroidMetaData(name: string): string | undefined {
   return device.getAppMetaData(name);

@@ -13,10 +13,8 @@ vi.mock('@/libs/api', () => api);
 const http = vi.hoisted(() => ({ setRequestContext: vi.fn(), tokenManager: { clear: vi.fn(), token: 'tok' } }));
 vi.mock('@/libs/http', () => http);
 
-const dev = vi.hoisted(() => ({ getOAID: vi.fn() }));
-vi.mock('@/platform/device', () => dev);
-const utils = vi.hoisted(() => ({ getAndroidId: vi.fn(() => 'aid-1'), getAndroidMetaData: vi.fn(() => 'huawei') }));
-vi.mock('@/libs/utils', () => utils);
+const dev = vi.hoisted(() => ({ getOAID: vi.fn(), getAndroidId: vi.fn(() => 'aid-1'), getAppMetaData: vi.fn(() => 'huawei') }));
+vi.mock('@/platform/device', async (orig) => ({ ...(await orig<typeof import('@/platform/device')>()), ...dev }));
 
 import { useStore, appEvents, wireRequestContext, stopClock } from './index';
 import { Storage } from '@/libs/Storage';

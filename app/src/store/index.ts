@@ -8,8 +8,7 @@ import { Storage, clearAll } from '@/libs/Storage';
 import { clearQueue } from '@/libs/offline/queue';
 import { syncQueue } from '@/libs/offline/sync';
 import { TEXT_MODE_KEYS } from '@/libs/textMode';
-import { getAndroidId, getAndroidMetaData, type SystemInfo } from '@/libs/utils';
-import { getOAID } from '@/platform/device';
+import { completeFacts, DEFAULT_CITY, type SystemInfo } from '@/libs/utils';
 import { stack } from '@/platform/nav';
 import { toast } from '@/platform/ui';
 import { setWindowTitle } from '@/platform/window';
@@ -121,7 +120,7 @@ export const useStore = defineStore('app', {
     settingsInited: false,
     systemInfo: {},
     topBar: {},
-    location: { name: '北京', code: 110000 },
+    location: { ...DEFAULT_CITY },
     chosenLocation: null,
     GPSLocation: null,
     questionSetting: { fontSize: 0, trueNext: true, autoRead: false, readRate: 1 },
@@ -231,20 +230,7 @@ export const useStore = defineStore('app', {
     async initSetting({ systemInfo }: { env?: string; systemInfo: Partial<SystemInfo> }): Promise<void> {
       const statusBarHeight = Number(systemInfo.statusBarHeight) || 0;
       this.topBar = { statusBarHeight, navbarHeight: 44, style: 'custom', height: statusBarHeight + 44 };
-      const info: Partial<SystemInfo> = { ...systemInfo, appChannel: '', adChannel: '' };
-      if (info.osName === 'android') {
-        const channel = (info as Record<string, unknown>).channel || getAndroidMetaData('UMENG_CHANNEL') || '';
-        info.appChannel = 'UMENG_CHANNEL_' + channel;
-        info.androidId = getAndroidId();
-        try {
-          info.oaid = await getOAID();
-        } catch {
-          /* no advertising id on this device */
-        }
-      } else {
-        info.appChannel = 'ios';
-      }
-      this.systemInfo = info;
+      this.systemInfo = await completeFacts(systemInfo);
     },
 
     initQuery({ query }: { query?: Record<string, any> | null } = {}): void {

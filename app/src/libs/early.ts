@@ -1,0 +1,83 @@
+// The first moments of a start, before the app itself has loaded and drawn its first screen: the
+// settings and the host, the device facts, and the device login, which leaves now instead of
+// after the whole app has been fetched and run. With a token kept from the last start the first
+// reads go beside it; without one the counters and courses follow the login's reply at once.
+// The app later asks for the same requests as start-up always did, and takes these replies
+// (see `sendEarly` of the request client); whatever does not match simply goes out again.
+import { config } from '@/config';
+import { getNetworkType, setAppIdentity } from '@/platform/device';
+import { restoreConfig } from './deployConfig';
+import { chooseHost } from './host';
+import { http, loginHttp, replyToken, tokenManager, type ApiEnvelope, type RequestContext } from './http';
+import { Storage } from './Storage';
+import { completeFacts, DEFAULT_CITY, getSystemInfo, type SystemInfo } from './utils';
+
+interface City {
+  name?: string;
+  code?: number | string;
+}
+
+/** The login's path and body exactly as start-up's automatic login asks them. */
+export const LOGIN_URL = 'user/auto/login';
+
+/** Start-up's own reads, in the order start-up has always sent them early. */
+export const FIRST_READS = ['mine/courses', 'user/data'] as const;
+
+let facts: Promise<Partial<SystemInfo> | undefined> | undefined;
+let loginSent = false;
+
+/** Whether the device login of this start has left already. */
+export function loginSentEarly(): boolean {
+  return loginSent;
+}
+
+/** The device facts collected at the start (undefined before the start, or when the platform gave none). */
+export function earlyFacts(): Promise<Partial<SystemInfo> | undefined> {
+  return facts ?? Promise.resolve(undefined);
+}
+
+/**
+ * Settings, host and identity, then the early requests. Resolves when the early requests that
+ * follow the login have been sent (tests wait for it; the page does not).
+ */
+export function startEarly(): Promise<void> {
+  // Every request's address is fixed when it is made, so the host comes first, from the settings
+  // this page received or, without a network, the ones kept from the last start.
+  restoreConfig();
+  chooseHost();
+  setAppIdentity(config);
+  facts = getSystemInfo().catch((e) => {
+    console.error('[early] no device facts', e);
+    return undefined;
+  });
+  return sendEarly().catch((e) => console.warn('[early] nothing sent early', e));
+}
+
+async function sendEarly(): Promise<void> {
+  // Without a network, or without the settings to sign with, start-up does it all itself.
+  if (!config.key) return;
+  const network = await getNetworkType().catch(() => ({ networkType: 'unknown' }));
+  if (network.networkType === 'none') return;
+  const raw = await facts;
+  if (!raw) return;
+  const info = await completeFacts(raw);
+  const chosen = Storage.getSync<City>('location');
+  // What the global state will hold while the login is out: no user yet, so class 1.
+  const before: RequestContext = {
+    systemInfo: () => info as Record<string, unknown>,
+    carType: () => 1,
+    locationCode: () => (chosen ?? DEFAULT_CITY).code ?? '',
+    screens: () => [],
+  };
+  for (const url of FIRST_READS) http.prefetch(url, { context: before });
+  loginSent = true;
+  const login = await loginHttp.sendEarly(LOGIN_URL, { method: 'POST', data: {}, context: before, maxAgeMs: Infinity });
+  const body = login?.data as ApiEnvelope<{ user?: { carType?: unknown }; location?: City | null }> | undefined;
+  if (!login || !body || body.status !== 0) return;
+  const token = replyToken(login) ?? tokenManager.token;
+  if (!token) return;
+  // As the global state will be once the login is in: the user's class, the chosen city first.
+  const city = chosen ?? body.data?.location ?? DEFAULT_CITY;
+  const after: RequestContext = { ...before, carType: () => Number(body.data?.user?.carType) || 1, locationCode: () => city.code ?? '' };
+  for (const url of FIRST_READS) http.prefetch(url, { context: after, token });
+}

@@ -79,5 +79,6 @@ async function sendEarly(): Promise<void> {
   // As the global state will be once the login is in: the user's class, the chosen city first.
   const city = chosen ?? body.data?.location ?? DEFAULT_CITY;
   const after: RequestContext = { ...before, carType: () => Number(body.data?.user?.carType) || 1, locationCode: () => city.code ?? '' };
-  for (const url of FIRST_READS) http.prefetch(url, { context: after, token });
+  // The counters first: they are what home shows.
+  for (const url of ['user/data', 'mine/courses']) http.prefetch(url, { context: after, token });
 }

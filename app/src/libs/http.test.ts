@@ -362,6 +362,72 @@ describe('early reads beside the login', () => {
   });
 });
 
+describe('an early login', () => {
+  const loginBody = { status: 0, msg: 'ok', data: { user: { id: 1 } } };
+
+  it('answers the login asked the same way, exactly once, and its token is taken then', async () => {
+    const sent = fakeNetwork({ header: { adadad: 'tok-early' }, data: loginBody }, { header: { adadad: 'tok-late' } });
+    const login = new RequestClient(true, 'login');
+    void login.sendEarly('user/auto/login', { method: 'POST', data: {}, context: { systemInfo: () => FACTS } });
+    expect(tokenManager.token).toBeUndefined();
+    setRequestContext({ systemInfo: () => FACTS });
+    await expect(login.post('user/auto/login', { data: {} })).resolves.toMatchObject({ data: loginBody });
+    expect(sent).toHaveLength(1);
+    expect(tokenManager.token).toBe('tok-early');
+    await login.post('user/auto/login', { data: {} });
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['another body', () => undefined, { provider: 'weixin' }],
+    ['another signing key (new settings)', () => (config.key = 'n3wK3y!!'), {}],
+    ['another host', () => (config.api = 'http://other.test'), {}],
+    ['other device facts', () => setRequestContext({ systemInfo: () => ({ ...FACTS, osVersion: '13' }) }), {}],
+    ['another token', () => tokenManager.setToken('tok-other'), {}],
+  ])('%s: the login goes out itself', async (_n, change, data) => {
+    const sent = fakeNetwork({ data: loginBody });
+    const login = new RequestClient(true, 'login');
+    void login.sendEarly('user/auto/login', { method: 'POST', data: {}, context: { systemInfo: () => FACTS } });
+    setRequestContext({ systemInfo: () => FACTS });
+    change();
+    await login.post('user/auto/login', { data });
+    expect(sent).toHaveLength(2);
+    expect(sent[1].url).toBe(config.api + '/api/vandrel/user/auto/login');
+    expect(sent[1].header!.sign).toBe(md5Hex(sent[1].header!.t + sent[1].header!.deviceBrand + '143androidweb__VANDREL__' + sent[1].header!.osVersion + 'Redmi Note 11' + config.key));
+  });
+
+  it.each([
+    ['refused', async () => ({ data: { status: 1, msg: '签名错误', data: null } })],
+    ['lost', async () => Promise.reject({ errMsg: 'request:fail' })],
+  ])('an early reply that was %s is not shown: the login goes out itself', async (_n, first) => {
+    let n = 0;
+    const sent: NetworkRequest[] = [];
+    setNetworkImpl({
+      async request(req) {
+        sent.push(req);
+        n += 1;
+        if (n === 1) return { statusCode: 200, header: {}, ...(await first()) } as NetworkResponse;
+        return { statusCode: 200, header: {}, data: loginBody };
+      },
+    });
+    const login = new RequestClient(true, 'login');
+    void login.sendEarly('user/auto/login', { method: 'POST', data: {} });
+    await expect(login.post('user/auto/login', { data: {} })).resolves.toMatchObject({ data: loginBody });
+    expect(sent).toHaveLength(2);
+  });
+
+  it('the phone learns the early reply when it is taken, as if it had been sent then', async () => {
+    fakeNetwork({ data: loginBody });
+    const login = new RequestClient(true, 'login');
+    void login.sendEarly('user/auto/login', { method: 'POST', data: {} });
+    const seen = vi.fn();
+    setOfflineResponder({ offline: () => false, answer: vi.fn(), keep: vi.fn(), seen });
+    await login.post('user/auto/login', { data: {} });
+    expect(seen).toHaveBeenCalledWith(expect.objectContaining({ client: 'login', method: 'POST', url: 'user/auto/login' }), loginBody);
+    setOfflineResponder();
+  });
+});
+
 describe('the offline responder', () => {
   afterEach(() => setOfflineResponder());
 

@@ -73,6 +73,64 @@ describe('deployment settings kept on the phone', () => {
     expect(kept()).toMatchObject(SERVER);
   });
 
+  it('the page loads its config.js once, beside the start; newer settings in it take over', async () => {
+    localStorage.setItem('deployConfig', JSON.stringify(SERVER));
+    const p = await page(undefined);
+    p.mod.restoreConfig();
+    expect(p.mod.hasSettings()).toBe(true);
+    let arrive!: () => void;
+    script.loadScript.mockImplementation(
+      () =>
+        new Promise<void>((r) => {
+          arrive = () => {
+            window.__VANDREL_CONFIG__ = { ...SERVER, key: 'sign-2' };
+            r();
+          };
+        }),
+    );
+    const first = p.mod.loadConfig();
+    const again = p.mod.loadConfig();
+    // Until it is in, the kept settings sign.
+    expect(p.cfg.key).toBe('sign-1');
+    expect(p.mod.configFresh()).toBe(false);
+    await vi.waitFor(() => expect(script.loadScript).toHaveBeenCalled());
+    arrive();
+    await expect(first).resolves.toBe('changed');
+    await expect(again).resolves.toBe('changed');
+    expect(script.loadScript).toHaveBeenCalledTimes(1);
+    expect(script.loadScript.mock.calls[0][0]).toBe('./config.js');
+    expect(p.cfg.key).toBe('sign-2');
+    expect(p.mod.configFresh()).toBe(true);
+    expect(kept()).toMatchObject({ key: 'sign-2' });
+  });
+
+  it.each([
+    ['the same settings', 'same', { ...SERVER }],
+    ['a new signing key', 'changed', { ...SERVER, key: 'sign-9' }],
+    ['a new host', 'changed', { ...SERVER, release: 'https://b.example.cn' }],
+    ['nothing usable', 'failed', { kefuWechat: 'x' }],
+  ])('fetched again past any cache, %s: "%s"', async (_n, expected, served) => {
+    localStorage.setItem('deployConfig', JSON.stringify(SERVER));
+    const p = await page(undefined);
+    p.mod.restoreConfig();
+    script.loadScript.mockImplementation(async () => {
+      window.__VANDREL_CONFIG__ = served;
+    });
+    await expect(p.mod.recheckConfig()).resolves.toBe(expected);
+    expect(script.loadScript.mock.calls[0][0]).toMatch(/^\.\/config\.js\?t=\d+$/);
+  });
+
+  it('a first start has no settings until config.js is in', async () => {
+    const p = await page(undefined);
+    p.mod.restoreConfig();
+    expect(p.mod.hasSettings()).toBe(false);
+    script.loadScript.mockImplementation(async () => {
+      window.__VANDREL_CONFIG__ = SERVER;
+    });
+    await expect(p.mod.loadConfig()).resolves.toBe('changed');
+    expect(p.mod.hasSettings()).toBe(true);
+  });
+
   it('after the device store was cleared, the settings in use are written again', async () => {
     const p = await page(SERVER);
     p.mod.restoreConfig();

@@ -6,7 +6,7 @@
 // (see `sendEarly` of the request client); whatever does not match simply goes out again.
 import { config } from '@/config';
 import { getNetworkType, setAppIdentity } from '@/platform/device';
-import { restoreConfig } from './deployConfig';
+import { hasSettings, loadConfig, restoreConfig } from './deployConfig';
 import { chooseHost } from './host';
 import { http, loginHttp, replyToken, tokenManager, type ApiEnvelope, type RequestContext } from './http';
 import { Storage } from './Storage';
@@ -42,24 +42,33 @@ export function earlyFacts(): Promise<Partial<SystemInfo> | undefined> {
  */
 export function startEarly(): Promise<void> {
   // Every request's address is fixed when it is made, so the host comes first, from the settings
-  // this page received or, without a network, the ones kept from the last start.
+  // kept from the last start; config.js loads meanwhile, and newer settings in it take over.
   restoreConfig();
   chooseHost();
-  setAppIdentity(config);
-  facts = getSystemInfo().catch((e) => {
-    console.error('[early] no device facts', e);
-    return undefined;
+  const loaded = loadConfig().then((r) => {
+    if (r === 'changed') chooseHost();
+    return r;
   });
+  // A first start has nothing kept: it waits for config.js, which also names the app.
+  const settled = hasSettings() ? Promise.resolve() : loaded.then(() => undefined);
+  facts = settled
+    .then(() => {
+      setAppIdentity(config);
+      return getSystemInfo();
+    })
+    .catch((e) => {
+      console.error('[early] no device facts', e);
+      return undefined;
+    });
   return sendEarly().catch((e) => console.warn('[early] nothing sent early', e));
 }
 
 async function sendEarly(): Promise<void> {
-  // Without a network, or without the settings to sign with, start-up does it all itself.
-  if (!config.key) return;
+  const raw = await facts;
+  // Without the settings to sign with, or without a network, start-up does it all itself.
+  if (!raw || !hasSettings()) return;
   const network = await getNetworkType().catch(() => ({ networkType: 'unknown' }));
   if (network.networkType === 'none') return;
-  const raw = await facts;
-  if (!raw) return;
   const info = await completeFacts(raw);
   const chosen = Storage.getSync<City>('location');
   // What the global state will hold while the login is out: no user yet, so class 1.

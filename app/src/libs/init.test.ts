@@ -12,7 +12,13 @@ const ui = vi.hoisted(() => ({
 }));
 vi.mock('@/platform/ui', () => ui);
 
-const deploy = vi.hoisted(() => ({ configFresh: vi.fn(() => true), refreshConfig: vi.fn(async () => false), keepConfig: vi.fn() }));
+const deploy = vi.hoisted(() => ({
+  configFresh: vi.fn(() => true),
+  loadConfig: vi.fn(async (): Promise<'changed' | 'same' | 'failed'> => 'failed'),
+  recheckConfig: vi.fn(async (): Promise<'changed' | 'same' | 'failed'> => 'same'),
+  refreshConfig: vi.fn(async () => false),
+  keepConfig: vi.fn(),
+}));
 vi.mock('./deployConfig', () => deploy);
 
 const api = vi.hoisted(() => ({
@@ -135,6 +141,39 @@ describe('initData', () => {
     expect(ui.modal).toHaveBeenCalledTimes(4);
     for (const call of ui.modal.mock.calls) expect(call[0]).toMatchObject({ title: '设备已被封禁' });
     expect(api.commonApi.autoLogin).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refusal after which config.js brings newer settings (a new key) starts again with them, once', async () => {
+    config.release = 'https://old.example.cn';
+    chooseHost({ status: false, host: '' });
+    api.commonApi.autoLogin.mockRejectedValueOnce(refusal('请求签名无效')).mockResolvedValue(loginReply());
+    deploy.recheckConfig.mockImplementationOnce(async () => {
+      config.release = 'https://new.example.cn';
+      return 'changed';
+    });
+    await expect(initData()).resolves.toBe(true);
+    expect(api.commonApi.autoLogin).toHaveBeenCalledTimes(2);
+    expect(config.api).toBe('https://new.example.cn');
+    expect(ui.modal).not.toHaveBeenCalled();
+  });
+
+  it('a refusal that stays with the newer settings is the endless dialog: no second fetch', async () => {
+    api.commonApi.autoLogin.mockRejectedValue(refusal('设备已被封禁'));
+    deploy.recheckConfig.mockResolvedValueOnce('changed');
+    pressInTurn();
+    await expect(initData()).resolves.toBe(false);
+    expect(api.commonApi.autoLogin).toHaveBeenCalledTimes(2);
+    expect(deploy.recheckConfig).toHaveBeenCalledTimes(1);
+    expect(ui.modal.mock.calls[0][0]).toMatchObject({ title: '设备已被封禁' });
+  });
+
+  it('a refusal while the settings cannot be fetched offers the network dialog, not the endless one', async () => {
+    api.commonApi.autoLogin.mockRejectedValue(refusal('请求签名无效'));
+    deploy.recheckConfig.mockResolvedValueOnce('failed');
+    pressInTurn();
+    await expect(initData()).resolves.toBe(false);
+    expect(ui.modal.mock.calls[0][0].title).toBe(NETWORK_TITLE);
+    expect(ui.hideLoading).toHaveBeenCalled();
   });
 
   it('a gateway error page without a server message counts as a network problem', async () => {

@@ -9,7 +9,7 @@ import { getNetworkType, onNetworkStatusChange } from '@/platform/device';
 import { setClipboardData } from '@/platform/clipboard';
 import { relaunch, replace } from '@/platform/nav';
 import { closeModal, hideLoading, modal, showLoading, toast } from '@/platform/ui';
-import { configFresh, keepConfig, refreshConfig } from './deployConfig';
+import { configFresh, keepConfig, loadConfig, recheckConfig, refreshConfig } from './deployConfig';
 import { chooseHost, debugStatus } from './host';
 import { earlyFacts, FIRST_READS, loginSentEarly } from './early';
 import { canStartOffline } from './offline/service';
@@ -151,14 +151,21 @@ async function showNetworkModal(retry: number): Promise<void> {
  * Login check and counters. Resolves with true when start-up completed; on failure one of
  * the two stop dialogs is up and false comes back.
  */
-export async function initData(retry = 0): Promise<boolean> {
+export function initData(retry = 0): Promise<boolean> {
+  return startOnce(retry, false);
+}
+
+async function startOnce(retry: number, withNewSettings: boolean): Promise<boolean> {
   showLoading(retry > 0 ? '重试中...' + retry : '加载中...', true);
   // The screens' reads wait until the counters are in: the learner's figures come first.
   const release = http.hold();
   try {
-    // The page came up without the server's settings (no network then): fetch them now, or the
-    // requests would be signed with none and refused for good.
-    if (!configFresh() && (await refreshConfig())) chooseHost();
+    // The page's config.js is usually in by now. If it did not load (no network then), fetch it
+    // again, or the requests would be signed with old settings, or none, and refused for good.
+    if (!configFresh()) {
+      const loaded = await loadConfig();
+      if (loaded === 'changed' || (loaded === 'failed' && (await refreshConfig()))) chooseHost();
+    }
     const question = useQuestionStore();
     // With a token kept from the last start, the first reads leave beside the login, for the
     // city the learner chose (the login would restore it only afterwards).
@@ -177,14 +184,23 @@ export async function initData(retry = 0): Promise<boolean> {
     return true;
   } catch (e) {
     release();
-    hideLoading();
     console.error('[init] start-up failed', e);
     const msg = serverMessage(e);
-    if (msg) void showBanModal(msg);
+    // A refusal may only mean that this phone signed with settings the server no longer uses (a
+    // new signing key or host since the last start): with newer settings the start goes again.
+    // Without the settings there is no telling, so the learner gets the way to retry.
+    const check = msg && !withNewSettings ? await recheckConfig() : undefined;
+    hideLoading();
+    if (check === 'changed') {
+      chooseHost();
+      return startOnce(retry, true);
+    }
+    if (msg && check !== 'failed') void showBanModal(msg);
     else void showNetworkModal(retry);
     return false;
   }
 }
+
 
 /** The launch query (e.g. `inviter`) into the global state. */
 export function initQuery(options: { query?: Record<string, any> | null } = {}): void {

@@ -113,3 +113,26 @@ test('the tab screens persist across tab switches, and a covered screen comes ba
   await expect(home).toHaveAttribute('data-mark', 'kept');
   await expect(page.locator('[data-screen="pages/about/about"]')).toHaveCount(0);
 });
+
+test('the start-up indicator blocks touches while it is up and is gone at once when the start completes', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('splash', '2');
+    // Seen from inside the page: the indicator as it comes and goes.
+    const seen = ((window as unknown as { __loading: string[] }).__loading = [] as string[]);
+    new MutationObserver(() => {
+      const el = document.querySelector('.van-toast--loading');
+      if (!el) return;
+      const shown = getComputedStyle(el).display !== 'none';
+      const state = `${shown ? 'shown' : 'hidden'} ${document.body.classList.contains('van-toast--unclickable') ? 'blocking' : 'open'} ${el.textContent?.trim()}`;
+      if (seen.at(-1) !== state) seen.push(state);
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class', 'style'] });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('kemu1')).toContainText(/顺序练习\s*\d+\/[1-9]\d*/);
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+  const seen = await page.evaluate(() => (window as unknown as { __loading: string[] }).__loading);
+  // Up and blocking with its title, then hidden and open in one step: no fading copy left on top.
+  expect(seen.filter((s) => s.startsWith('shown'))).toContain('shown blocking 加载中...');
+  expect(seen.at(-1)).toBe('hidden open 加载中...');
+  expect(seen.filter((s) => s.startsWith('shown')).every((s) => s.includes('blocking'))).toBe(true);
+});

@@ -14,6 +14,9 @@ const ui = vi.hoisted(() => ({
 }));
 vi.mock('@/platform/ui', () => ui);
 
+const script = vi.hoisted(() => ({ loadScript: vi.fn(async (_url: string) => Promise.reject(new Error('offline'))) }));
+vi.mock('@/platform/script', () => script);
+
 const KEY = 'k3Y!s1gN';
 const LOGIN = { user: { id: 7, carType: 2 }, settings: { appName: 'Vandrel' }, location: { name: '上海', code: 310000 } };
 
@@ -132,6 +135,42 @@ describe('the start as the server sees it', () => {
     await expect(m.init.launch()).resolves.toBe(true);
     expect(server.paths().filter((p) => p === 'user/auto/login')).toHaveLength(2);
     expect(ui.modal).not.toHaveBeenCalled();
+  });
+
+  it('a first start whose config.js comes late: the app waits for it and for the early login, which leaves once', async () => {
+    const settings = window.__VANDREL_CONFIG__;
+    window.__VANDREL_CONFIG__ = undefined;
+    let arrive!: () => void;
+    script.loadScript.mockImplementationOnce(
+      () =>
+        new Promise<void>((r) => {
+          arrive = () => {
+            window.__VANDREL_CONFIG__ = settings;
+            r();
+          };
+        }),
+    );
+    const m = await load();
+    const server = fakeServer({ 'user/auto/login': () => ({ header: { adadad: 'tok-new' }, data: { status: 0, msg: '', data: LOGIN } }) });
+    m.network.setNetworkImpl(server.impl);
+    const sentEarly = m.early.startEarly();
+    m.store.wireRequestContext(m.store.useStore());
+    // The facts as the first script will collect them, then straight to the login check: the
+    // app's way to the login is then shorter than the first script's.
+    const { getSystemInfo } = await import('./utils');
+    (await import('@/platform/device')).setAppIdentity(m.config);
+    await m.store.useStore().initSetting({ systemInfo: await getSystemInfo() });
+    const started = m.init.initData();
+    await flush();
+    expect(server.sent).toHaveLength(0);
+    arrive();
+    await expect(started).resolves.toBe(true);
+    await sentEarly;
+    expect(server.paths().filter((p) => p === 'user/auto/login')).toHaveLength(1);
+    // Signed with the key that came late, over the facts of the app config.js named.
+    const h = server.sent[0].header!;
+    expect(h.sign).toBe(m.http.md5Hex(h.t + m.http.SIGNED_FACTS.map((k) => h[k]).join('') + KEY));
+    expect(h.uniPlatform).toBe('web');
   });
 
   it('without the settings to sign with, nothing leaves early', async () => {

@@ -23,12 +23,24 @@ export const LOGIN_URL = 'user/auto/login';
 /** Start-up's own reads, in the order start-up has always sent them early. */
 export const FIRST_READS = ['mine/courses', 'user/data'] as const;
 
+/** How long the early login's reply may wait for start-up to take it. */
+export const EARLY_LOGIN_MS = 60_000;
+
 let facts: Promise<Partial<SystemInfo> | undefined> | undefined;
 let loginSent = false;
+let decided: Promise<void> | undefined;
 
 /** Whether the device login of this start has left already. */
 export function loginSentEarly(): boolean {
   return loginSent;
+}
+
+/**
+ * Resolves once the first script has sent the device login or decided not to: start-up waits
+ * for that, so that the login never leaves twice (config.js may keep both waiting).
+ */
+export function earlyLoginDecided(): Promise<void> {
+  return decided ?? Promise.resolve();
 }
 
 /** The device facts collected at the start (undefined before the start, or when the platform gave none). */
@@ -60,10 +72,14 @@ export function startEarly(): Promise<void> {
       console.error('[early] no device facts', e);
       return undefined;
     });
-  return sendEarly().catch((e) => console.warn('[early] nothing sent early', e));
+  let decide!: () => void;
+  decided = new Promise<void>((r) => (decide = r));
+  return sendEarly(decide)
+    .catch((e) => console.warn('[early] nothing sent early', e))
+    .finally(decide);
 }
 
-async function sendEarly(): Promise<void> {
+async function sendEarly(decide: () => void): Promise<void> {
   const raw = await facts;
   // Without the settings to sign with, or without a network, start-up does it all itself.
   if (!raw || !hasSettings()) return;
@@ -80,7 +96,9 @@ async function sendEarly(): Promise<void> {
   };
   for (const url of FIRST_READS) http.prefetch(url, { context: before });
   loginSent = true;
-  const login = await loginHttp.sendEarly(LOGIN_URL, { method: 'POST', data: {}, context: before, maxAgeMs: Infinity });
+  const reply = loginHttp.sendEarly(LOGIN_URL, { method: 'POST', data: {}, context: before, maxAgeMs: EARLY_LOGIN_MS });
+  decide();
+  const login = await reply;
   const body = login?.data as ApiEnvelope<{ user?: { carType?: unknown }; location?: City | null }> | undefined;
   if (!login || !body || body.status !== 0) return;
   const token = replyToken(login) ?? tokenManager.token;

@@ -11,7 +11,7 @@ import { relaunch, replace } from '@/platform/nav';
 import { closeModal, hideLoading, modal, showLoading, toast } from '@/platform/ui';
 import { configFresh, keepConfig, loadConfig, recheckConfig, refreshConfig } from './deployConfig';
 import { chooseHost, debugStatus } from './host';
-import { earlyFacts, FIRST_READS, loginSentEarly } from './early';
+import { earlyFacts, earlyLoginDecided, FIRST_READS, loginSentEarly } from './early';
 import { canStartOffline } from './offline/service';
 import { useStore, useQuestionStore } from '@/store';
 
@@ -171,6 +171,7 @@ async function startOnce(retry: number, withNewSettings: boolean): Promise<boole
     // city the learner chose (the login would restore it only afterwards).
     const chosen = Storage.getSync<City>('location');
     if (chosen) useStore().setSelectedLocation({ city: chosen });
+    await earlyLoginDecided();
     if (!loginSentEarly()) for (const url of FIRST_READS) http.prefetch(url);
     let counters: Promise<void> | undefined;
     // The counters need only the login: they load beside the learner's courses, not after them.
@@ -200,7 +201,6 @@ async function startOnce(retry: number, withNewSettings: boolean): Promise<boole
     return false;
   }
 }
-
 
 /** The launch query (e.g. `inviter`) into the global state. */
 export function initQuery(options: { query?: Record<string, any> | null } = {}): void {

@@ -282,6 +282,23 @@ describe('start-up first', () => {
     expect(sent).toHaveLength(6);
   });
 
+  it("opens by itself once start-up's named reads have left, before their replies are in", async () => {
+    const replies: (() => void)[] = [];
+    const sent = fakeNetwork(() => new Promise((r) => replies.push(() => r({})) ));
+    const main = new RequestClient(true);
+    main.hold(['user/data', 'mine/courses']);
+    const question = main.get('questions?type=shunxu&kemu=1');
+    void main.get('user/data', { startup: true });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(sent.map((r) => r.url.split('/vandrel/')[1])).toEqual(['user/data']);
+    void main.get('mine/courses', { startup: true });
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    expect(sent.map((r) => r.url.split('/vandrel/')[1])).toEqual(['user/data', 'mine/courses', 'questions?type=shunxu&kemu=1']);
+    replies.forEach((r) => r());
+    await question;
+  });
+
   it('a hold taken again (a retried start) is not opened by the release of the earlier one', async () => {
     const sent = fakeNetwork();
     const main = new RequestClient(true);

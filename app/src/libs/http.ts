@@ -284,6 +284,7 @@ export class RequestClient {
   private queue: Waiting[] = [];
   private early = new Map<string, EarlyEntry>();
   private gate: Promise<void> | undefined;
+  private gateWaitsFor: { paths: Set<string>; release: () => void } | undefined;
 
   constructor(ready = false, private readonly name: 'main' | 'login' = 'main') {
     this.ready = ready;
@@ -312,18 +313,30 @@ export class RequestClient {
   }
 
   /**
-   * Holds every request not marked `startup` until the returned function is called, in order of
-   * arrival. Start-up's login, counters and courses then get the connections first: a browser
-   * opens only six per host, and the first screen's reads and pictures would fill them.
+   * Holds every request not marked `startup` until start-up's own reads named in `firstOut` have
+   * left, or until the returned function is called; then they go in order of arrival. Start-up's
+   * reads so get the connections first: a browser opens only six per host, and the first
+   * screen's reads and pictures would fill them.
    */
-  hold(): () => void {
+  hold(firstOut: readonly string[] = []): () => void {
     let open!: () => void;
     const gate = new Promise<void>((resolve) => (open = resolve));
-    this.gate = gate;
-    return () => {
-      if (this.gate === gate) this.gate = undefined;
+    const release = () => {
+      if (this.gate === gate) {
+        this.gate = undefined;
+        this.gateWaitsFor = undefined;
+      }
       open();
     };
+    this.gate = gate;
+    this.gateWaitsFor = firstOut.length ? { paths: new Set(firstOut), release } : undefined;
+    return release;
+  }
+
+  // A start-up read is on its way: once all of them are, the held requests follow.
+  private leaving(path: string): void {
+    const w = this.gateWaitsFor;
+    if (w?.paths.delete(path) && w.paths.size === 0) w.release();
   }
 
   /**
@@ -377,6 +390,7 @@ export class RequestClient {
     if (this.gate && !opts.startup) await this.gate;
 
     signHeaders(header);
+    if (opts.startup) this.leaving(opts.url ?? '');
     const id = opts.method + ' ' + (opts.url ?? '');
     const early = this.early.get(id);
     if (early) {

@@ -157,8 +157,8 @@ export function initData(retry = 0): Promise<boolean> {
 
 async function startOnce(retry: number, withNewSettings: boolean): Promise<boolean> {
   showLoading(retry > 0 ? '重试中...' + retry : '加载中...', true);
-  // The screens' reads wait until the counters are in: the learner's figures come first.
-  const release = http.hold();
+  // The screens' reads wait until the counters and courses are on their way: they come first.
+  const release = http.hold(FIRST_READS);
   try {
     // The page's config.js is usually in by now. If it did not load (no network then), fetch it
     // again, or the requests would be signed with old settings, or none, and refused for good.

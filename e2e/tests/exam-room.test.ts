@@ -32,6 +32,7 @@ for (const [w, h] of [
     expect(turned).toBe(w < h);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/exam-room-enter-${w}x${h}.png` });
     await startRoom(page);
+    if (SHOTS) await page.waitForTimeout(600).then(() => page.screenshot({ path: `${SHOTS}/exam-room-question-${w}x${h}.png` }));
     await page.locator('[data-test=kc-submit]').click();
     const box = page.locator('[data-test=kc-box]');
     await expect(box).toBeVisible();

@@ -148,14 +148,17 @@ test('at large text the login sheet shows its consent checkbox whole', async ({ 
   expect(widths[0]).toBeGreaterThanOrEqual(widths[1]);
 });
 
-// The terminal's answer grid: ten rows of numbers at 18 px inside it, nothing running into
-// anything else, with the phone held either way; subject 1 has ten columns, subject 4 five.
+// The terminal at large text, with the phone held either way and for both grids (subject 1 has
+// ten columns, subject 4 five): the question reads in whole lines at 22 px, nothing is cut, the
+// examinee's facts are in sight, ten grid rows of numbers at 18 px fit, and nothing runs into
+// anything else.
 for (const [w, h, kemu] of [
-  [667, 375, '1'],
   [375, 667, '1'],
+  [667, 375, '1'],
+  [375, 667, '4'],
   [667, 375, '4'],
 ] as const) {
-  test(`at large text the exam room's grid and captions read at 18 px and fit, ${w}×${h}, subject ${kemu}`, async ({ page }) => {
+  test(`at large text the exam room reads whole and fits, ${w}×${h}, subject ${kemu}`, async ({ page }) => {
     await page.setViewportSize({ width: w, height: h });
     await startLarge(page, '#/pages/kaochang_moni_enter/kaochang_moni_enter?kemu=' + kemu);
     await page.locator('[data-test=enter-start]').click();
@@ -170,7 +173,7 @@ for (const [w, h, kemu] of [
       const apart = (a: DOMRect, b: DOMRect) => a.right <= b.left + 0.5 || b.right <= a.left + 0.5 || a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5;
       const scroll = box(document.querySelector('.kc-grid-scroll')!);
       const rows = [...document.querySelectorAll('.kc-grid-row')].slice(0, 10);
-      const cut = [...document.querySelectorAll<HTMLElement>('.kc-cell, .kc-grid-colhead, .kc-grid-rowhead, .kc-grid-corner, .kc-legend, .kc-btn, .kc-opt')]
+      const cut = [...document.querySelectorAll<HTMLElement>('.kc-cell, .kc-grid-colhead, .kc-grid-rowhead, .kc-grid-corner, .kc-legend, .kc-btn, .kc-opt, .kc-info, .kc-clock-time, .kc-desk-no')]
         // Wider than its box, or a box lower than its letters (CJK fonts' line boxes always overflow a little).
         .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.clientHeight < parseFloat(getComputedStyle(el).fontSize))
         .map((el) => el.textContent!.trim());
@@ -182,16 +185,50 @@ for (const [w, h, kemu] of [
         const next = legend?.nextElementSibling;
         return legend && next && !apart(box(legend), box(next));
       }).length;
+      // The question's lines, in the frame's own axes (the turned frame keeps its layout sizes).
+      const text = document.querySelector<HTMLElement>('[data-test=kc-question]')!;
+      const lines = [text, ...text.querySelectorAll<HTMLElement>('.kc-title, .kc-option')];
+      const pad = parseFloat(getComputedStyle(text).paddingLeft) + parseFloat(getComputedStyle(text).paddingRight);
+      const sizes = lines.slice(1).map((el) => parseFloat(getComputedStyle(el).fontSize));
+      // The facts and the clock in the window, without scrolling anything.
+      const view = new DOMRect(0, 0, innerWidth, innerHeight);
+      const facts = [...document.querySelectorAll('.kc-info, .kc-clock-time, .kc-desk-no')]
+        .filter((el) => !inside(box(el), view) || !inside(box(el), box(el.closest('.kc-fieldset')!)))
+        .map((el) => el.textContent!.trim());
+      const scrolled = [...document.querySelectorAll<HTMLElement>('.kc-side, .kc-side *')]
+        .filter((el) => getComputedStyle(el).overflowY !== 'visible' && (el.scrollTop > 0 || el.scrollHeight > el.clientHeight + 1))
+        .map((el) => el.className);
       return {
+        lineWidth: text.clientWidth - pad >= 12 * 22,
+        questionCut: lines.filter((el) => el.scrollWidth > el.clientWidth + 1).length,
+        questionSize: Math.min(...sizes) >= 22,
+        facts,
+        scrolled,
         rows: rows.length,
         rowsInside: rows.filter((r) => inside(box(r), scroll)).length,
         cut,
         overlaps,
         fieldsetsApart: fieldsets.every((a, i) => fieldsets.slice(i + 1).every((b) => apart(a, b))),
         legendsOverText,
+        controlsInside: [...document.querySelectorAll('.kc-btn')].every((el) => inside(box(el), view)),
       };
     });
-    expect(fit).toEqual({ rows: 10, rowsInside: 10, cut: [], overlaps: [], fieldsetsApart: true, legendsOverText: 0 });
+    expect(fit).toEqual({
+      lineWidth: true,
+      questionCut: 0,
+      questionSize: true,
+      facts: [],
+      scrolled: [],
+      rows: 10,
+      rowsInside: 10,
+      cut: [],
+      overlaps: [],
+      fieldsetsApart: true,
+      legendsOverText: 0,
+      controlsInside: true,
+    });
+    const labels = await page.locator('.kc-info').allInnerTexts();
+    expect(labels.map((t) => t.slice(0, 3))).toEqual(['姓名：', '类别：', '科目：']);
     await axe(page, '[data-screen="pages/kaochang_moni/kaochang_moni"]');
     // The hand-in box: inside the frame, its texts and buttons at the mode's sizes.
     await page.locator('[data-test=kc-submit]').click();

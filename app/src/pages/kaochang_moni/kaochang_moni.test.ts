@@ -25,9 +25,10 @@ vi.mock('@/components/navbar/navbar.vue', async () => {
   const vue = await import('vue');
   return { default: vue.defineComponent({ setup: () => () => vue.h('div', { class: 'navbar' }) }) };
 });
+const preview = vi.hoisted(() => ({ show: vi.fn() }));
 vi.mock('@/components/PreviewDialog/PreviewDialog.vue', async () => {
   const vue = await import('vue');
-  return { default: vue.defineComponent({ setup: (_p, { expose }) => (expose({ show: vi.fn(), close: vi.fn() }), () => null) }) };
+  return { default: vue.defineComponent({ setup: (_p, { expose }) => (expose({ show: preview.show, close: vi.fn() }), () => null) }) };
 });
 vi.mock('@/components/LandscapeFrame/LandscapeFrame.vue', async () => {
   const vue = await import('vue');
@@ -35,6 +36,7 @@ vi.mock('@/components/LandscapeFrame/LandscapeFrame.vue', async () => {
 });
 
 import * as nav from '@/platform/nav';
+import { largeText } from '@/libs/textMode';
 import * as ui from '@/platform/ui';
 import Room from './kaochang_moni.vue';
 
@@ -72,6 +74,7 @@ beforeEach(() => {
 afterEach(() => {
   w?.unmount();
   w = undefined;
+  largeText.value = false;
   vi.useRealTimers();
 });
 
@@ -292,5 +295,22 @@ describe('ending', () => {
     await click('kc-confirm');
     await click('kc-wrongbook');
     expect(nav.replace).toHaveBeenCalledWith('pages/mine_wrong/mine_wrong');
+  });
+});
+
+describe('the question picture', () => {
+  // Large text has no room for the picture row: the picture moves into the control row.
+  it.each([
+    [false, '.kc-picture'],
+    [true, '.kc-controls .kc-thumb'],
+  ])('large text %s: shown once, in %s, and a tap opens it full screen', async (large, where) => {
+    largeText.value = large;
+    qs.questionInfo.mockImplementation(async (id: number) => ({ ...question(Number(id)), img: '/cdn/img/0123456789ab.svg' }));
+    await open(10);
+    const pictures = w!.findAll('[data-test=kc-picture]');
+    expect(pictures).toHaveLength(1);
+    expect(w!.find(`${where} [data-test=kc-picture]`).exists()).toBe(true);
+    await pictures[0].trigger('click');
+    expect(preview.show).toHaveBeenCalledWith('/cdn/img/0123456789ab.svg');
   });
 });

@@ -243,3 +243,36 @@ for (const [w, h, kemu] of [
     await axe(page, '[data-screen="pages/kaochang_moni/kaochang_moni"]');
   });
 }
+
+// The wrong-answer box teaches from the question itself: its question and options read at the
+// question's own size, inside the frame, with the phone held either way.
+for (const [w, h] of [
+  [375, 667],
+  [667, 375],
+] as const) {
+  test(`at large text the wrong-answer box reads its question at 22 px, ${w}×${h}`, async ({ page }) => {
+    await page.setViewportSize({ width: w, height: h });
+    await startLarge(page, '#/pages/kaochang_moni_enter/kaochang_moni_enter?kemu=4');
+    await page.locator('[data-test=enter-start]').click();
+    const title = page.locator('[data-test=kc-question] .kc-title');
+    const box = page.locator('[data-test=kc-box]');
+    // Always the first option: a wrong answer comes within a few questions.
+    for (let i = 1; i <= 8 && !(await box.isVisible()); i++) {
+      await expect(title).toHaveText(new RegExp(`^${i}\\.`), { timeout: 15_000 });
+      await page.locator('.kc-opt').first().click();
+      await page.locator('[data-test=kc-next]').click();
+      await page.waitForTimeout(500);
+    }
+    await expect(box).toContainText('错题学习');
+    await page.waitForTimeout(400);
+    const sizes = await box.locator('.kc-title, .kc-box-option').evaluateAll((els) => els.map((el) => parseFloat(getComputedStyle(el).fontSize)));
+    expect(sizes.length).toBeGreaterThan(0);
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(22);
+    const fb = (await page.locator('[data-test=frame]:visible').boundingBox())!;
+    const bb = (await box.boundingBox())!;
+    expect(bb.x >= fb.x - 1 && bb.y >= fb.y - 1 && bb.x + bb.width <= fb.x + fb.width + 1 && bb.y + bb.height <= fb.y + fb.height + 1).toBe(true);
+    expect(await tooSmall(page, '[data-test=kc-box]')).toEqual({ texts: [], questions: [], targets: [] });
+    await shot(page, `large-kaochang-wrong-${w}x${h}`);
+    await axe(page, '[data-screen="pages/kaochang_moni/kaochang_moni"]');
+  });
+}

@@ -51,6 +51,33 @@ for (const [w, h] of [
   });
 }
 
+// The question is pushed up along the frame's own vertical axis: upright, that is the screen's
+// horizontal one, so the text follows a finger moving right.
+for (const [w, h] of [
+  [375, 667],
+  [667, 375],
+] as const) {
+  test(`at ${w}×${h} dragging the question moves it along the frame's vertical axis`, async ({ page }) => {
+    await page.setViewportSize({ width: w, height: h });
+    await openRoom(page, '1');
+    await startRoom(page);
+    const text = page.locator('[data-test=kc-question]');
+    const b = (await page.locator('.kc-question-view').boundingBox())!;
+    const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+    const drag = async (dx: number, dy: number) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx, y + dy, { steps: 4 });
+      await page.mouse.up();
+      return text.evaluate((el) => getComputedStyle(el).transform);
+    };
+    // Across the axis nothing moves; along it the text goes up, and never below its start.
+    expect(await drag(w < h ? 0 : 40, w < h ? 40 : 0)).toBe('matrix(1, 0, 0, 1, 0, 0)');
+    expect(await drag(w < h ? 40 : 0, w < h ? 0 : -40)).toBe('matrix(1, 0, 0, 1, 0, -40)');
+    expect(await drag(w < h ? -80 : 0, w < h ? 0 : 80)).toBe('matrix(1, 0, 0, 1, 0, 0)');
+  });
+}
+
 test('a wrong answer shows "错题学习" and moves on by itself 11 seconds later', async ({ page }) => {
   await page.clock.install();
   await openRoom(page, '4');

@@ -276,3 +276,53 @@ for (const [w, h] of [
     await axe(page, '[data-screen="pages/kaochang_moni/kaochang_moni"]');
   });
 }
+
+// A question longer than its panel is read to its end: by keyboard and wheel at large text, and
+// by dragging it with a finger along the frame's own vertical axis, the phone held either way.
+for (const [w, h] of [
+  [375, 667],
+  [667, 375],
+] as const) {
+  test(`at large text a long question is pushed up to its last line, ${w}×${h}`, async ({ page }) => {
+    await page.setViewportSize({ width: w, height: h });
+    await startLarge(page, '#/pages/kaochang_moni_enter/kaochang_moni_enter?kemu=4');
+    await page.locator('[data-test=enter-start]').click();
+    const title = page.locator('[data-test=kc-question] .kc-title');
+    await expect(title).toHaveText(/^1\./, { timeout: 15_000 });
+    const view = page.locator('.kc-question-view');
+    // Where the last line stands against the panel: 'inside', or cut below it.
+    const last = () =>
+      view.evaluate((v) => {
+        const turned = !!v.closest('.rotated');
+        const l = v.querySelector('[data-test=kc-question]')!.lastElementChild!.getBoundingClientRect();
+        const b = v.getBoundingClientRect();
+        // In the turned frame the text runs down the screen's x axis, from right to left.
+        return (turned ? l.left >= b.left - 1 : l.bottom <= b.bottom + 1) ? 'inside' : 'below';
+      });
+    // The set ends with choice questions, four options each: the first too long for its panel.
+    let found = false;
+    for (let i = 49; i >= 30 && !found; i--) {
+      await page.locator(`[data-cell="${i}"]`).click();
+      await expect(title).toHaveText(new RegExp(`^${i + 1}\\.`));
+      found = (await last()) === 'below';
+    }
+    expect(found, 'a question longer than its panel').toBe(true);
+    await shot(page, `large-kaochang-long-${w}x${h}`);
+    await view.focus();
+    await page.keyboard.press('End');
+    expect(await last()).toBe('inside');
+    await shot(page, `large-kaochang-long-end-${w}x${h}`);
+    await page.keyboard.press('Home');
+    expect(await last()).toBe('below');
+    // A finger pushes it up just as far as it is moved: upright, the frame's "up" is the screen's right.
+    const b = (await view.boundingBox())!;
+    const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    if (w < h) await page.mouse.move(x + 40, y, { steps: 4 });
+    else await page.mouse.move(x, y - 40, { steps: 4 });
+    await page.mouse.up();
+    const moved = await page.locator('[data-test=kc-question]').evaluate((el) => getComputedStyle(el).transform);
+    expect(moved).toBe('matrix(1, 0, 0, 1, 0, -40)');
+  });
+}

@@ -314,3 +314,48 @@ describe('the question picture', () => {
     expect(preview.show).toHaveBeenCalledWith('/cdn/img/0123456789ab.svg');
   });
 });
+
+describe('reading a long question by keyboard', () => {
+  // happy-dom lays nothing out: the text is 200 px high in a 80 px panel.
+  const sizes = () => {
+    const view = w!.find('.kc-question-view').element as HTMLElement;
+    const text = w!.find('[data-test=kc-question]').element as HTMLElement;
+    Object.defineProperty(view, 'clientHeight', { value: 80, configurable: true });
+    Object.defineProperty(text, 'offsetHeight', { value: 200, configurable: true });
+    return view;
+  };
+
+  it('at large text the panel takes focus and the keys push the text up, as far as its end', async () => {
+    largeText.value = true;
+    await open(10);
+    const view = sizes();
+    expect(view.getAttribute('tabindex')).toBe('0');
+    expect(view.getAttribute('aria-label')).toBe('考试题目');
+    const key = async (k: string) => {
+      await w!.find('.kc-question-view').trigger('keydown', { key: k });
+      return vm().drag;
+    };
+    expect(await key('ArrowUp')).toBe(0);
+    expect(await key('ArrowDown')).toBe(-30);
+    expect(await key('PageDown')).toBe(-80);
+    expect(await key('End')).toBe(-120);
+    expect(await key('ArrowDown')).toBe(-120);
+    expect(await key('Home')).toBe(0);
+    await w!.find('.kc-question-view').trigger('wheel', { deltaY: 50 });
+    expect(vm().drag).toBe(-50);
+    // The next question starts at its top.
+    await click('kc-next');
+    await vi.advanceTimersByTimeAsync(300);
+    await flushPromises();
+    expect(vm().drag).toBe(0);
+  });
+
+  it('with large text off the panel is left as it was: no focus stop, keys and wheel do nothing', async () => {
+    await open(10);
+    const view = sizes();
+    expect(view.hasAttribute('tabindex')).toBe(false);
+    await w!.find('.kc-question-view').trigger('keydown', { key: 'End' });
+    await w!.find('.kc-question-view').trigger('wheel', { deltaY: 50 });
+    expect(vm().drag).toBe(0);
+  });
+});

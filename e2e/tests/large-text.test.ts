@@ -2,6 +2,7 @@
 // before the first screen draws; texts and targets measured as the phone draws them.
 import { test, expect } from '../fixtures';
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { currentCard } from './practice-helpers';
 import { axe, shot, startLarge, tooSmall } from './large-text-helpers';
 
@@ -324,5 +325,57 @@ for (const [w, h] of [
     await page.mouse.up();
     const moved = await page.locator('[data-test=kc-question]').evaluate((el) => getComputedStyle(el).transform);
     expect(moved).toBe('matrix(1, 0, 0, 1, 0, -40)');
+  });
+}
+
+// A picture question at large text: the picture moves into the control row, stands inside the
+// frame beside the buttons without pushing the grid's ten rows apart, and a tap opens it whole.
+const sceneIds = (JSON.parse(readFileSync(new URL('../../server/content/questions/scenes_k1.json', import.meta.url), 'utf8')).questions as { id: number }[])
+  .slice(0, 2)
+  .map((q) => q.id);
+for (const [w, h] of [
+  [375, 667],
+  [667, 375],
+] as const) {
+  test(`at large text a question's picture sits in the control row and opens full screen, ${w}×${h}`, async ({ page }) => {
+    await page.setViewportSize({ width: w, height: h });
+    // The room draws its paper at random: put two picture questions first.
+    await page.route(/\/api\/vandrel\/questions\?.*type=kaochang/, async (route) => {
+      const res = await route.fetch();
+      const body = await res.json();
+      const rest = body.data.list.filter((e: { id: number }) => !sceneIds.includes(e.id));
+      body.data.list = [...sceneIds.map((id) => ({ ...body.data.list[0], id })), ...rest.slice(0, body.data.list.length - sceneIds.length)];
+      await route.fulfill({ response: res, json: body });
+    });
+    await startLarge(page, '#/pages/kaochang_moni_enter/kaochang_moni_enter?kemu=1');
+    await page.locator('[data-test=enter-start]').click();
+    const img = page.locator('[data-test=kc-picture]');
+    await expect(img).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)).toBe(true);
+    await page.waitForTimeout(400);
+    await shot(page, `large-kaochang-picture-${w}x${h}`);
+    const fit = await page.evaluate(() => {
+      const box = (el: Element) => el.getBoundingClientRect();
+      const inside = (a: DOMRect, b: DOMRect) => a.left >= b.left - 0.5 && a.right <= b.right + 0.5 && a.top >= b.top - 0.5 && a.bottom <= b.bottom + 0.5;
+      const apart = (a: DOMRect, b: DOMRect) => a.right <= b.left + 0.5 || b.right <= a.left + 0.5 || a.bottom <= b.top + 0.5 || b.bottom <= a.top + 0.5;
+      const pic = box(document.querySelector('[data-test=kc-picture]')!);
+      const scroll = box(document.querySelector('.kc-grid-scroll')!);
+      const rows = [...document.querySelectorAll('.kc-grid-row')].slice(0, 10);
+      const cells = [...document.querySelectorAll<HTMLElement>('.kc-grid-row .kc-cell')];
+      return {
+        inFrame: inside(pic, box(document.querySelector('[data-test=frame]')!)),
+        inControls: inside(pic, box(document.querySelector('.kc-controls')!)),
+        clear: [...document.querySelectorAll('.kc-btn, .kc-hint')].every((el) => apart(box(el), pic)),
+        rowsInside: rows.filter((r) => inside(box(r), scroll)).length,
+        cellsCut: cells.filter((el) => el.clientHeight < parseFloat(getComputedStyle(el).fontSize)).length,
+      };
+    });
+    expect(fit).toEqual({ inFrame: true, inControls: true, clear: true, rowsInside: 10, cellsCut: 0 });
+    expect(await tooSmall(page, '.kc', 18, '.kc-cell')).toEqual({ texts: [], questions: [], targets: [] });
+    await axe(page, '[data-screen="pages/kaochang_moni/kaochang_moni"]');
+    await img.click();
+    const shown = page.locator('.van-image-preview img');
+    await expect(shown).toBeVisible();
+    expect(await shown.getAttribute('src')).toBe(await img.getAttribute('src'));
   });
 }

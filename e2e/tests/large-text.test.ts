@@ -258,7 +258,7 @@ for (const [w, h] of [
     const title = page.locator('[data-test=kc-question] .kc-title');
     const box = page.locator('[data-test=kc-box]');
     // Always the first option: a wrong answer comes within a few questions.
-    for (let i = 1; i <= 8 && !(await box.isVisible()); i++) {
+    for (let i = 1; i <= 12 && !(await box.isVisible()); i++) {
       await expect(title).toHaveText(new RegExp(`^${i}\\.`), { timeout: 15_000 });
       await page.locator('.kc-opt').first().click();
       await page.locator('[data-test=kc-next]').click();

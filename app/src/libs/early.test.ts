@@ -14,7 +14,11 @@ const ui = vi.hoisted(() => ({
 }));
 vi.mock('@/platform/ui', () => ui);
 
-const script = vi.hoisted(() => ({ loadScript: vi.fn(async (_url: string) => Promise.reject(new Error('offline'))) }));
+const script = vi.hoisted(() => ({
+  loadScript: vi.fn<(url: string) => Promise<void>>(async () => {
+    throw new Error('offline');
+  }),
+}));
 vi.mock('@/platform/script', () => script);
 
 const KEY = 'k3Y!s1gN';

@@ -32,11 +32,14 @@ const saveArg = process.argv.indexOf('--save');
 const SAVE = saveArg > 0 ? process.argv[saveArg + 1] : null;
 if (SAVE) mkdirSync(SAVE, { recursive: true });
 
-function save(name, run, lhr) {
+function save(name, run, result) {
   if (!SAVE) return;
   const base = join(SAVE, `${name.replace(/\W+/g, '-')}-${run}`);
-  writeFileSync(base + '.json', JSON.stringify(lhr));
-  writeFileSync(base + '.html', generateReport(lhr, 'html'));
+  writeFileSync(base + '.json', JSON.stringify(result.lhr));
+  writeFileSync(base + '.html', generateReport(result.lhr, 'html'));
+  // What Lighthouse simulated from, to replay its estimate offline.
+  const { traces, devtoolsLogs, GatherContext, URL } = result.artifacts ?? {};
+  if (traces) writeFileSync(base + '.artifacts.json', JSON.stringify({ traces, devtoolsLogs, GatherContext, URL }));
 }
 
 // Fresh secrets for the throwaway server; nothing here is kept.
@@ -169,8 +172,9 @@ try {
       await page.click('[data-testid=mine-avatar]');
       await page.waitForSelector('[data-testid=login-view]', { visible: true, timeout: 15_000 });
       await settle(900);
-      lhrs.push((await snapshot(page, { config: snapConfig })).lhr);
-      save(name, 1, lhrs[0]);
+      const result = await snapshot(page, { config: snapConfig });
+      lhrs.push(result.lhr);
+      save(name, 1, result);
     } else {
       const p = path ?? (await findSignCard(page, server.url));
       for (let i = 0; i < RUNS; i++) {
@@ -179,10 +183,11 @@ try {
         for (let attempt = 0; ; attempt++) {
           await page.goto('about:blank');
           await coldStart(page, server.url);
-          const lhr = (await navigation(page, server.url + '/#/' + p, { config })).lhr;
+          const result = await navigation(page, server.url + '/#/' + p, { config });
+          const lhr = result.lhr;
           if (!lhr.runtimeError || attempt === 2) {
             lhrs.push(lhr);
-            save(name, i + 1, lhr);
+            save(name, i + 1, result);
             break;
           }
           console.log(`${name}: run not finished (${lhr.runtimeError.code}), again`);

@@ -6,8 +6,7 @@ import { toast } from '@/platform/ui';
 import { http } from '@/libs/http';
 import { count, onQueueChange } from '@/libs/offline/queue';
 import { syncQueue } from '@/libs/offline/sync';
-import { installOffline, setOfflineNow } from '@/libs/offline/service';
-import { bankSource } from '@/libs/offline/bankSource';
+import { installOffline, LOAD_AFTER_MS, setOfflineNow } from '@/libs/offline/service';
 import { useQuestionStore } from './question';
 import { studyChanged } from './study';
 
@@ -24,18 +23,25 @@ export const useOfflineStore = defineStore('offline', {
     start(): void {
       if (started) return;
       started = true;
-      installOffline(bankSource());
+      // The bank and the answers load later, when needed: the start does not wait for them.
+      installOffline();
       onQueueChange((n) => {
         this.pending = n;
         // A write kept because its sending failed while the phone thought it was online.
         if (n > 0 && !this.offline && !this.syncing) this.retryLater();
       });
-      void count()
-        .then((n) => (this.pending = n))
-        .catch(() => undefined);
+      const countNow = () =>
+        void count()
+          .then((n) => (this.pending = n))
+          .catch(() => undefined);
       void getNetworkType()
-        .then((s) => this.setOffline(s.networkType === 'none'))
+        .then((s) => {
+          this.setOffline(s.networkType === 'none');
+          if (this.offline) countNow();
+        })
         .catch(() => undefined);
+      // Online the figure is not shown: it is read once the start is over, not during it.
+      setTimeout(countNow, LOAD_AFTER_MS);
       onNetworkStatusChange((s) => this.setOffline(!s.isConnected || s.networkType === 'none'));
     },
 

@@ -254,6 +254,25 @@ describe('home screen', () => {
     expect(perm.check).toHaveBeenCalledWith('location');
   });
 
+  it('at the start the rows below the courses card wait for the learner\'s courses, at most two seconds', async () => {
+    const grid = (w: Awaited<ReturnType<typeof open>>['w']) => w.findAll('[data-testid^="grid-"]').length;
+    const first = await open(null);
+    expect(first.w.find('[data-testid="round-shunxu"]').exists()).toBe(true);
+    expect(grid(first.w)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(grid(first.w)).toBe(0);
+    useStore().mineCourses = [];
+    await flushPromises();
+    expect(grid(first.w)).toBe(8);
+    first.w.unmount();
+
+    const late = await open(null);
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(grid(late.w)).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(grid(late.w)).toBe(8);
+  });
+
   it('pull-down refresh re-reads the counters', async () => {
     api.commonApi.userData.mockResolvedValue(ok({ kemu1: { shunxuFinishedCount: 3, shunxuTotalCount: 10 }, kemu4: {} }));
     const { w, ctx } = await open();

@@ -1,20 +1,17 @@
 // Drawing home in steps: each step is its own task, so a server reply that arrives meanwhile
 // (the login's, at the start) is handled between two steps rather than after the whole screen.
-import { onMounted, onUnmounted, ref, watch, type Ref } from 'vue';
+import { computed, inject, onMounted, onUnmounted, ref, watch, type InjectionKey, type Ref } from 'vue';
 
 interface TaskScheduler {
-  postTask(fn: () => void, o: { priority: 'background'; signal?: AbortSignal }): Promise<unknown>;
+  postTask(fn: () => void, o: { priority: 'user-visible'; signal?: AbortSignal }): Promise<unknown>;
 }
 
-/**
- * Runs `fn` in a task of its own, behind the replies and input waiting to be handled where the
- * browser can order them so; returns a cancel.
- */
+/** Runs `fn` in a task of its own (with no timer clamping where the browser can); returns a cancel. */
 export function laterTask(fn: () => void): () => void {
   const s = (globalThis as { scheduler?: TaskScheduler }).scheduler;
   if (s && typeof s.postTask === 'function' && typeof AbortController === 'function') {
     const stop = new AbortController();
-    s.postTask(fn, { priority: 'background', signal: stop.signal }).catch(() => undefined);
+    s.postTask(fn, { priority: 'user-visible', signal: stop.signal }).catch(() => undefined);
     return () => stop.abort();
   }
   const t = setTimeout(fn, 0);
@@ -28,6 +25,19 @@ export function useNextTask(): Ref<boolean> {
   onMounted(() => (cancel = laterTask(() => (on.value = true))));
   onUnmounted(() => cancel?.());
   return on;
+}
+
+/** Whether the learner's own courses are known yet (home provides it; true elsewhere). */
+export const COURSES_KNOWN: InjectionKey<Ref<boolean>> = Symbol('coursesKnown');
+
+/**
+ * What a panel shows below its first rows: drawn in a later task, and only once the learner's
+ * courses are known, since their card (above it) would otherwise push it down as it appears.
+ */
+export function useBelowFold(): Ref<boolean> {
+  const next = useNextTask();
+  const known = inject(COURSES_KNOWN, ref(true));
+  return computed(() => next.value && known.value);
 }
 
 /**

@@ -15,6 +15,10 @@ export const RETRY_MS = 30_000;
 
 let started = false;
 let retry: ReturnType<typeof setTimeout> | undefined;
+// Until the queue has been counted once, a sending asked for during the start waits for the start
+// to be over: the first screen comes before the phone's database is opened.
+let counted = false;
+let settledAt = 0;
 
 export const useOfflineStore = defineStore('offline', {
   state: () => ({ offline: false, pending: 0, syncing: false }),
@@ -23,6 +27,7 @@ export const useOfflineStore = defineStore('offline', {
     start(): void {
       if (started) return;
       started = true;
+      settledAt = Date.now() + LOAD_AFTER_MS;
       // The bank and the answers load later, when needed: the start does not wait for them.
       installOffline();
       onQueueChange((n) => {
@@ -32,7 +37,10 @@ export const useOfflineStore = defineStore('offline', {
       });
       const countNow = () =>
         void count()
-          .then((n) => (this.pending = n))
+          .then((n) => {
+            counted = true;
+            this.pending = n;
+          })
           .catch(() => undefined);
       void getNetworkType()
         .then((s) => {
@@ -64,6 +72,9 @@ export const useOfflineStore = defineStore('offline', {
       if (!http.isReady) return 0;
       this.syncing = true;
       try {
+        const wait = counted ? 0 : settledAt - Date.now();
+        if (wait > 0) await new Promise((ok) => setTimeout(ok, wait));
+        if (this.offline) return 0;
         const r = await syncQueue();
         if (r.synced > 0) {
           toast(`已同步${r.synced}条记录`, 2000);
@@ -79,7 +90,9 @@ export const useOfflineStore = defineStore('offline', {
         return 0;
       } finally {
         this.syncing = false;
-        this.pending = await count().catch(() => this.pending);
+        this.pending = await count()
+          .then((n) => ((counted = true), n))
+          .catch(() => this.pending);
       }
     },
   },

@@ -227,13 +227,15 @@ describe('home screen', () => {
     expect(nav.push).toHaveBeenLastCalledWith('pages/pdf_detail/pdf_detail?id=C000009');
   });
 
-  it('draws the visible panel first and the hidden ones once the counters are in', async () => {
+  it('draws the visible panel first and the hidden ones once the counters are in and the start has finished', async () => {
     const { w } = await open();
     expect(w.find('[data-testid="kemu1"]').exists()).toBe(true);
     expect(['kemu2', 'kemu3', 'kemu4', 'kemu5'].filter((k) => w.find(`[data-testid="${k}"]`).exists())).toEqual([]);
     const q = useQuestionStore();
     q.kemu1 = { ...q.kemu1, shunxuTotalCount: 900 };
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(w.find('[data-testid="kemu4"]').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(600);
     expect(['kemu2', 'kemu3', 'kemu4', 'kemu5'].filter((k) => w.find(`[data-testid="${k}"]`).exists())).toEqual(['kemu2', 'kemu3', 'kemu4', 'kemu5']);
   });
 
@@ -245,13 +247,24 @@ describe('home screen', () => {
     expect(w.find('[data-testid="kemu4"]').exists()).toBe(true);
   });
 
-  it('draws no dialog at the start; the class sheet opens on the first tap, and the location check runs once home is drawn', async () => {
+  it('draws no dialog at the start; the class sheet opens on the first tap, and the location check runs once the start is done', async () => {
     const { w } = await open();
     expect(w.findAllComponents({ name: 'van-popup' })).toHaveLength(0);
     await w.find('[data-testid="home-cartype"]').trigger('click');
     await vi.waitFor(() => expect(document.querySelector('[data-testid="car-type-dialog"]')).not.toBeNull());
-    await vi.advanceTimersByTimeAsync(600);
+    expect(perm.check).not.toHaveBeenCalled();
+    const q = useQuestionStore();
+    q.kemu1 = { ...q.kemu1, shunxuTotalCount: 900 };
+    await vi.advanceTimersByTimeAsync(1000);
     expect(perm.check).toHaveBeenCalledWith('location');
+  });
+
+  it('the update check shows its dialog only with a notice', async () => {
+    api.commonApi.checkVersionExpired.mockResolvedValue(ok({ url: 'https://example.com/a.apk', title: '新版本', desc: '更快' }));
+    await open();
+    expect(document.querySelector('[data-testid="update-dialog"]')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="update-dialog"]')?.textContent).toContain('新版本'));
   });
 
   it('at the start the rows below the courses card wait for the learner\'s courses, at most two seconds', async () => {

@@ -92,35 +92,46 @@ test('login sheet, school list, sign card and study report pass axe', async ({ p
   await axe(page, 'study-report');
 });
 
-test('the exam room works by keyboard: Tab to an option, Enter picks it, arrows walk the grid', async ({ page }) => {
-  await start(page);
-  await open(page, 'pages/kaochang_moni_enter/kaochang_moni_enter?kemu=1', '[data-test=enter-start]');
-  await page.locator('[data-test=enter-start]').focus();
-  await page.keyboard.press('Enter');
-  await expect(page.locator('[data-test=kc-question]')).toBeVisible({ timeout: 15_000 });
-  await page.waitForTimeout(600);
-  await axe(page, 'exam-room');
+// With large text on too: the terminal's own layout for it keeps the keyboard's ways.
+for (const large of [false, true]) {
+  test(`the exam room works by keyboard${large ? ' at large text' : ''}: Tab to an option, Enter picks it, arrows walk the grid, 上一题 and 下一题`, async ({ page }) => {
+    if (large) await page.addInitScript(() => localStorage.setItem('largeText', 'true'));
+    await start(page);
+    await open(page, 'pages/kaochang_moni_enter/kaochang_moni_enter?kemu=1', '[data-test=enter-start]');
+    await page.locator('[data-test=enter-start]').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-test=kc-question]')).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(600);
+    await axe(page, large ? 'exam-room-large' : 'exam-room');
 
-  const first = page.locator('.kc-opt').first();
-  let reached = false;
-  for (let i = 0; i < 30 && !reached; i++) {
-    await page.keyboard.press('Tab');
-    reached = await first.evaluate((el) => el === document.activeElement);
-  }
-  expect(reached, 'an option is reachable by Tab').toBe(true);
-  expect(await first.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none');
-  await page.keyboard.press('Enter');
-  await expect(first).toHaveAttribute('aria-pressed', 'true');
+    const first = page.locator('.kc-opt').first();
+    let reached = false;
+    for (let i = 0; i < 30 && !reached; i++) {
+      await page.keyboard.press('Tab');
+      reached = await first.evaluate((el) => el === document.activeElement);
+    }
+    expect(reached, 'an option is reachable by Tab').toBe(true);
+    expect(await first.evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('none');
+    await page.keyboard.press('Enter');
+    await expect(first).toHaveAttribute('aria-pressed', 'true');
 
-  const cell0 = page.locator('[data-cell="0"]');
-  await expect(cell0).toHaveAttribute('aria-label', /^第1题/);
-  await cell0.focus();
-  await page.keyboard.press('ArrowRight');
-  await expect(page.locator('[data-cell="1"]')).toBeFocused();
-  await page.keyboard.press('ArrowDown');
-  const cols = await page.locator('[data-test=kc-colhead]').count();
-  await expect(page.locator(`[data-cell="${1 + cols}"]`)).toBeFocused();
-  await page.keyboard.press('Enter');
-  await expect(page.locator('[data-test=kc-question] .kc-title')).toContainText(`${2 + cols}.`);
-  await axe(page, 'exam-room-answered');
-});
+    const cell0 = page.locator('[data-cell="0"]');
+    await expect(cell0).toHaveAttribute('aria-label', /^第1题/);
+    await cell0.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect(page.locator('[data-cell="1"]')).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    const cols = await page.locator('[data-test=kc-colhead]').count();
+    await expect(page.locator(`[data-cell="${1 + cols}"]`)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('[data-test=kc-question] .kc-title')).toContainText(`${2 + cols}.`);
+    const shown = (n: number) => expect(page.locator('[data-test=kc-question] .kc-title')).toHaveText(new RegExp(`^${n}\\.`));
+    await page.locator('[data-test=kc-next]').focus();
+    await page.keyboard.press('Enter');
+    await shown(3 + cols);
+    await page.locator('[data-test=kc-prev]').focus();
+    await page.keyboard.press('Enter');
+    await shown(2 + cols);
+    await axe(page, large ? 'exam-room-large-answered' : 'exam-room-answered');
+  });
+}

@@ -32,6 +32,7 @@ for (const [w, h] of [
     expect(turned).toBe(w < h);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/exam-room-enter-${w}x${h}.png` });
     await startRoom(page);
+    if (SHOTS) await page.waitForTimeout(600).then(() => page.screenshot({ path: `${SHOTS}/exam-room-question-${w}x${h}.png` }));
     await page.locator('[data-test=kc-submit]').click();
     const box = page.locator('[data-test=kc-box]');
     await expect(box).toBeVisible();
@@ -47,6 +48,33 @@ for (const [w, h] of [
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/exam-room-${w}x${h}.png` });
     const axe = await new AxeBuilder({ page }).include('[data-screen="pages/kaochang_moni/kaochang_moni"]').analyze();
     expect(axe.violations).toEqual([]);
+  });
+}
+
+// The question is pushed up along the frame's own vertical axis: upright, that is the screen's
+// horizontal one, so the text follows a finger moving right.
+for (const [w, h] of [
+  [375, 667],
+  [667, 375],
+] as const) {
+  test(`at ${w}×${h} dragging the question moves it along the frame's vertical axis`, async ({ page }) => {
+    await page.setViewportSize({ width: w, height: h });
+    await openRoom(page, '1');
+    await startRoom(page);
+    const text = page.locator('[data-test=kc-question]');
+    const b = (await page.locator('.kc-question-view').boundingBox())!;
+    const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+    const drag = async (dx: number, dy: number) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx, y + dy, { steps: 4 });
+      await page.mouse.up();
+      return text.evaluate((el) => getComputedStyle(el).transform);
+    };
+    // Across the axis nothing moves; along it the text goes up, and never below its start.
+    expect(await drag(w < h ? 0 : 40, w < h ? 40 : 0)).toBe('matrix(1, 0, 0, 1, 0, 0)');
+    expect(await drag(w < h ? 40 : 0, w < h ? 0 : -40)).toBe('matrix(1, 0, 0, 1, 0, -40)');
+    expect(await drag(w < h ? -80 : 0, w < h ? 0 : 80)).toBe('matrix(1, 0, 0, 1, 0, 0)');
   });
 }
 

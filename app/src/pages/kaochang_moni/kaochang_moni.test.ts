@@ -25,9 +25,10 @@ vi.mock('@/components/navbar/navbar.vue', async () => {
   const vue = await import('vue');
   return { default: vue.defineComponent({ setup: () => () => vue.h('div', { class: 'navbar' }) }) };
 });
+const preview = vi.hoisted(() => ({ show: vi.fn() }));
 vi.mock('@/components/PreviewDialog/PreviewDialog.vue', async () => {
   const vue = await import('vue');
-  return { default: vue.defineComponent({ setup: (_p, { expose }) => (expose({ show: vi.fn(), close: vi.fn() }), () => null) }) };
+  return { default: vue.defineComponent({ setup: (_p, { expose }) => (expose({ show: preview.show, close: vi.fn() }), () => null) }) };
 });
 vi.mock('@/components/LandscapeFrame/LandscapeFrame.vue', async () => {
   const vue = await import('vue');
@@ -35,6 +36,7 @@ vi.mock('@/components/LandscapeFrame/LandscapeFrame.vue', async () => {
 });
 
 import * as nav from '@/platform/nav';
+import { largeText } from '@/libs/textMode';
 import * as ui from '@/platform/ui';
 import Room from './kaochang_moni.vue';
 
@@ -72,6 +74,7 @@ beforeEach(() => {
 afterEach(() => {
   w?.unmount();
   w = undefined;
+  largeText.value = false;
   vi.useRealTimers();
 });
 
@@ -292,5 +295,67 @@ describe('ending', () => {
     await click('kc-confirm');
     await click('kc-wrongbook');
     expect(nav.replace).toHaveBeenCalledWith('pages/mine_wrong/mine_wrong');
+  });
+});
+
+describe('the question picture', () => {
+  // Large text has no room for the picture row: the picture moves into the control row.
+  it.each([
+    [false, '.kc-picture'],
+    [true, '.kc-controls .kc-thumb'],
+  ])('large text %s: shown once, in %s, and a tap opens it full screen', async (large, where) => {
+    largeText.value = large;
+    qs.questionInfo.mockImplementation(async (id: number) => ({ ...question(Number(id)), img: '/cdn/img/0123456789ab.svg' }));
+    await open(10);
+    const pictures = w!.findAll('[data-test=kc-picture]');
+    expect(pictures).toHaveLength(1);
+    expect(w!.find(`${where} [data-test=kc-picture]`).exists()).toBe(true);
+    await pictures[0].trigger('click');
+    expect(preview.show).toHaveBeenCalledWith('/cdn/img/0123456789ab.svg');
+  });
+});
+
+describe('reading a long question by keyboard', () => {
+  // happy-dom lays nothing out: the text is 200 px high in a 80 px panel.
+  const sizes = () => {
+    const view = w!.find('.kc-question-view').element as HTMLElement;
+    const text = w!.find('[data-test=kc-question]').element as HTMLElement;
+    Object.defineProperty(view, 'clientHeight', { value: 80, configurable: true });
+    Object.defineProperty(text, 'offsetHeight', { value: 200, configurable: true });
+    return view;
+  };
+
+  it('at large text the panel takes focus and the keys push the text up, as far as its end', async () => {
+    largeText.value = true;
+    await open(10);
+    const view = sizes();
+    expect(view.getAttribute('tabindex')).toBe('0');
+    expect(view.getAttribute('aria-label')).toBe('考试题目');
+    const key = async (k: string) => {
+      await w!.find('.kc-question-view').trigger('keydown', { key: k });
+      return vm().drag;
+    };
+    expect(await key('ArrowUp')).toBe(0);
+    expect(await key('ArrowDown')).toBe(-30);
+    expect(await key('PageDown')).toBe(-80);
+    expect(await key('End')).toBe(-120);
+    expect(await key('ArrowDown')).toBe(-120);
+    expect(await key('Home')).toBe(0);
+    await w!.find('.kc-question-view').trigger('wheel', { deltaY: 50 });
+    expect(vm().drag).toBe(-50);
+    // The next question starts at its top.
+    await click('kc-next');
+    await vi.advanceTimersByTimeAsync(300);
+    await flushPromises();
+    expect(vm().drag).toBe(0);
+  });
+
+  it('with large text off the panel is left as it was: no focus stop, keys and wheel do nothing', async () => {
+    await open(10);
+    const view = sizes();
+    expect(view.hasAttribute('tabindex')).toBe(false);
+    await w!.find('.kc-question-view').trigger('keydown', { key: 'End' });
+    await w!.find('.kc-question-view').trigger('wheel', { deltaY: 50 });
+    expect(vm().drag).toBe(0);
   });
 });

@@ -55,6 +55,8 @@ let opening: Promise<IDBPDatabase<QueueDB>> | undefined;
 
 // The start imports this module; the database library loads with the first use.
 async function open(): Promise<IDBPDatabase<QueueDB>> {
+  // Without IndexedDB (some private modes) there is nothing to open: no library to fetch for it.
+  if (typeof indexedDB === 'undefined') throw new Error('IndexedDB unavailable');
   const { openDB } = await import('idb');
   return openDB<QueueDB>(QUEUE_DB, 1, {
     upgrade(d) {

@@ -7,14 +7,15 @@
 // `--performance-floor 0.5` fails only below that performance (the aim is still reported): CI
 // machines run other work, and Lighthouse times what it sees, so a floor keeps only the gross faults.
 // Every run is a first visit of its screen: no HTTP cache and no service worker.
+// `--save DIR` keeps every run's full report there (JSON, and HTML for Lighthouse's own view).
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, existsSync } from 'node:fs';
+import { mkdtempSync, rmSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, dirname } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import puppeteer from 'puppeteer-core';
-import { navigation, snapshot } from 'lighthouse';
+import { navigation, snapshot, generateReport } from 'lighthouse';
 import { freePort } from '../bench/lib.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -27,6 +28,19 @@ const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS || 3));
 const onlyArg = process.argv.indexOf('--only');
 const ONLY = onlyArg > 0 ? new Set(process.argv[onlyArg + 1].split(',')) : null;
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const saveArg = process.argv.indexOf('--save');
+const SAVE = saveArg > 0 ? process.argv[saveArg + 1] : null;
+if (SAVE) mkdirSync(SAVE, { recursive: true });
+
+function save(name, run, result) {
+  if (!SAVE) return;
+  const base = join(SAVE, `${name.replace(/\W+/g, '-')}-${run}`);
+  writeFileSync(base + '.json', JSON.stringify(result.lhr));
+  writeFileSync(base + '.html', generateReport(result.lhr, 'html'));
+  // What Lighthouse simulated from, to replay its estimate offline.
+  const { traces, devtoolsLogs, GatherContext, URL } = result.artifacts ?? {};
+  if (traces) writeFileSync(base + '.artifacts.json', JSON.stringify({ traces, devtoolsLogs, GatherContext, URL }));
+}
 
 // Fresh secrets for the throwaway server; nothing here is kept.
 const secret = (n) => randomBytes(n).toString('hex').slice(0, n);
@@ -158,7 +172,9 @@ try {
       await page.click('[data-testid=mine-avatar]');
       await page.waitForSelector('[data-testid=login-view]', { visible: true, timeout: 15_000 });
       await settle(900);
-      lhrs.push((await snapshot(page, { config: snapConfig })).lhr);
+      const result = await snapshot(page, { config: snapConfig });
+      lhrs.push(result.lhr);
+      save(name, 1, result);
     } else {
       const p = path ?? (await findSignCard(page, server.url));
       for (let i = 0; i < RUNS; i++) {
@@ -167,9 +183,11 @@ try {
         for (let attempt = 0; ; attempt++) {
           await page.goto('about:blank');
           await coldStart(page, server.url);
-          const lhr = (await navigation(page, server.url + '/#/' + p, { config })).lhr;
+          const result = await navigation(page, server.url + '/#/' + p, { config });
+          const lhr = result.lhr;
           if (!lhr.runtimeError || attempt === 2) {
             lhrs.push(lhr);
+            save(name, i + 1, result);
             break;
           }
           console.log(`${name}: run not finished (${lhr.runtimeError.code}), again`);

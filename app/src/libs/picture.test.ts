@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '@/config';
-import { picture, unitSizes } from './picture';
+import { picture, stagedPictures, unitSizes } from './picture';
 
 const host = config.cdn.replace(/\/$/, '');
 
@@ -26,5 +26,53 @@ describe('picture', () => {
     [84, '(min-width: 480px) 54px, 11.2vw'],
   ])('draws %i layout units as %s', (units, sizes) => {
     expect(unitSizes(units)).toBe(sizes);
+  });
+});
+
+// A frame is 16 ms under the fake clock; two frames after the last first picture the rest show.
+const frames = (n: number) => vi.advanceTimersByTime(16 * n + 1);
+
+describe('stagedPictures', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('draws the first row at once and the others two frames after its last picture settled', () => {
+    const s = stagedPictures();
+    expect([s.shown(0), s.shown(1)]).toEqual([true, false]);
+    s.begin(3);
+    s.settled();
+    s.settled();
+    frames(4);
+    expect(s.shown(1)).toBe(false);
+    s.settled();
+    frames(1);
+    expect(s.all.value).toBe(false);
+    frames(1);
+    expect([s.shown(1), s.shown(40)]).toEqual([true, true]);
+  });
+
+  it.each([
+    ['the first rows hold no picture', 0, 0],
+    ['a first picture never reports', 2, 1],
+  ])('shows every row anyway when %s', (_case, first, reported) => {
+    const s = stagedPictures({ fallbackMs: 1500 });
+    s.begin(first);
+    for (let i = 0; i < reported; i++) s.settled();
+    vi.advanceTimersByTime(first ? 1499 : 0);
+    if (first) expect(s.all.value).toBe(false);
+    vi.advanceTimersByTime(first ? 1 : 40);
+    expect(s.all.value).toBe(true);
+  });
+
+  it('ignores reports before the list and after the count, and a second list', () => {
+    const s = stagedPictures({ rows: 2 });
+    s.settled();
+    s.begin(1);
+    s.begin(5);
+    expect(s.shown(1)).toBe(true);
+    s.settled();
+    s.settled();
+    frames(2);
+    expect(s.all.value).toBe(true);
   });
 });

@@ -140,6 +140,31 @@ describe('answer sheet', () => {
     expect(seen).toHaveBeenCalledTimes(1);
   });
 
+  it('builds a long run\'s grid in slices after the first draw, and whole at once when opened early', async () => {
+    vi.useFakeTimers();
+    try {
+      const s = await sheet(run(3000), 0);
+      // Nothing of the grid is built in the task that draws the screen.
+      expect(cells()).toHaveLength(0);
+      vi.advanceTimersByTime(16 * 3);
+      expect(cells()).toHaveLength(0);
+      s.vm.open();
+      await flushPromises();
+      expect(cells()).toHaveLength(3000);
+      expect(cellClass(0)).toBe('ap-cur');
+      vi.runAllTimers();
+      expect(cells()).toHaveLength(3000);
+      expect(document.querySelectorAll('.ap-row')).toHaveLength(500);
+
+      // A list published again is rebuilt by the idle slices alone.
+      store.initList(0, run(50));
+      vi.runAllTimers();
+      expect(cells()).toHaveLength(50);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('builds plain elements for a long run', async () => {
     const s = await sheet(run(3000), 2999);
     s.vm.open();

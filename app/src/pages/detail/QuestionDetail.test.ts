@@ -21,7 +21,7 @@ vi.mock('@/store/question', () => ({
 vi.mock('@/store/index', () => ({ useStore: () => h.app }));
 vi.mock('@/libs/api', () => ({ courseApi: { contentsByQuestion: h.contentsByQuestion } }));
 vi.mock('@/platform/ui', () => ({ toast: h.toast, showLoading: h.showLoading, hideLoading: h.hideLoading }));
-vi.mock('vant', () => ({ showImagePreview: h.preview }));
+vi.mock('vant/es/image-preview', () => ({ showImagePreview: h.preview }));
 vi.mock('vant/es/image-preview/style/index', () => ({}));
 
 import QuestionDetail from './QuestionDetail.vue';
@@ -353,6 +353,7 @@ describe('display', () => {
     expect(heads).toEqual(['试题详解', '答题解析（1）', '答题解析（2）', '相关交通法规']);
     expect(w.findAll('.qd-text')[0].element.textContent).toBe('一\n二');
     await w.findAll('.qd-skill-img')[1].trigger('click');
+    await flushPromises();
     expect(h.preview).toHaveBeenCalledWith(
       expect.objectContaining({ images: ['https://cdn.test/a.png', 'https://cdn.test/b.png'], startPosition: 1, loop: true }),
     );

@@ -113,6 +113,20 @@ afterEach(() => {
 });
 
 describe('loading', () => {
+  it('draws the settings sheet only when its button is first tapped, and opens it then', async () => {
+    await open({ type: 'shunxu', kemu: '1' }, { list: entries(3) });
+    await loaded();
+    expect(wrapper!.findComponent({ name: 'SettingDialog' }).exists()).toBe(false);
+    wrapper!.findComponent({ name: 'PracticeNavbar' }).vm.$emit('setting-click');
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    const sheet = wrapper!.findComponent({ name: 'SettingDialog' });
+    expect((sheet.vm as any).open).toHaveBeenCalledTimes(1);
+    wrapper!.findComponent({ name: 'PracticeNavbar' }).vm.$emit('setting-click');
+    await flushPromises();
+    expect((sheet.vm as any).open).toHaveBeenCalledTimes(2);
+  });
+
   it('resumes at lastQuestionId and publishes the list 1000 ms after loading began', async () => {
     const list = entries(80, { 0: 1, 1: -1 });
     await open({ type: 'shunxu', kemu: '1', title: '顺序练习' }, { list, lastQuestionId: '156' });

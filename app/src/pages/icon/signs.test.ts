@@ -43,15 +43,44 @@ describe('sign categories', () => {
       { id: 2, title: '警告标志', signIcons: signs(9, 2) },
       { id: 3, title: '空分类' },
     ]);
-    const w = await open(IconCategory, { kemu: '4' });
-    const rows = w.findAll('[data-testid="sign-category"]');
-    expect(rows.map((r) => [r.findAll('img').length, r.find('.icat__count').text()])).toEqual([
-      [2, '2张 >'],
-      [4, '9张 >'],
-      [0, '0张 >'],
-    ]);
-    await rows[1].trigger('click');
-    expect(push).toHaveBeenCalledWith('pages/icon/icon?id=2&kemu=4');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const w = await open(IconCategory, { kemu: '4' });
+      const rows = w.findAll('[data-testid="sign-category"]');
+      const pics = () => rows.map((r) => [r.findAll('img').length, r.findAll('.icat__pic').length, r.find('.icat__count').text()]);
+      // The first row's pictures first; the other rows keep their places until those are drawn.
+      expect(pics()).toEqual([
+        [2, 2, '2张 >'],
+        [0, 4, '9张 >'],
+        [0, 0, '0张 >'],
+      ]);
+      for (const img of rows[0].findAll('img')) await img.trigger('load');
+      await vi.advanceTimersByTimeAsync(50);
+      expect(pics()).toEqual([
+        [2, 2, '2张 >'],
+        [4, 4, '9张 >'],
+        [0, 0, '0张 >'],
+      ]);
+      await rows[1].trigger('click');
+      expect(push).toHaveBeenCalledWith('pages/icon/icon?id=2&kemu=4');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('draws every row\'s pictures even when the first row\'s never report', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      store.signCategoryList.mockResolvedValue([
+        { id: 1, title: '禁令标志', signIcons: signs(2) },
+        { id: 2, title: '警告标志', signIcons: signs(9, 2) },
+      ]);
+      const w = await open(IconCategory, { kemu: '4' });
+      await vi.advanceTimersByTimeAsync(1600);
+      expect(w.findAll('[data-testid="sign-category"]').map((r) => r.findAll('img').length)).toEqual([2, 4]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a failed load leaves the list empty', async () => {

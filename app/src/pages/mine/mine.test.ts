@@ -55,6 +55,9 @@ describe('personal centre', () => {
     expect(w.find('[data-testid="mine-login"]').text()).toBe('立即登录');
     expect(w.text()).toContain('登录后自动保存做题记录');
     await w.find('[data-testid="mine-avatar"]').trigger('click');
+    // The sheet is fetched with the first tap that needs it, and then opens.
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(loginOpen).toHaveBeenCalled();
     expect(nav.push).not.toHaveBeenCalled();
   });

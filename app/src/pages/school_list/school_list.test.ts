@@ -67,6 +67,9 @@ describe('school list screen', () => {
     await input.setValue('不存在的驾校');
     await input.trigger('keypress', { keyCode: 13 });
     await flushPromises();
+    // The empty state is fetched when first drawn.
+    await vi.dynamicImportSettled();
+    await flushPromises();
     expect(w.find('[data-test=school-none]').text()).toBe('没有找到相关驾校');
     expect(w.text()).not.toContain('没有更多了');
     await input.setValue('顺安');

@@ -67,6 +67,26 @@ describe('the offline state', () => {
     expect(ui.toast).toHaveBeenCalledWith('已同步2条记录', 2000);
   });
 
+  it('online, a sending asked for during the start waits until the start is over before the queue is opened', async () => {
+    vi.useFakeTimers();
+    vi.resetModules();
+    net.type = 'wifi';
+    queue.count.mockClear();
+    const fresh = await import('./offline');
+    (await import('@/libs/http')).http.init();
+    const { LOAD_AFTER_MS } = await import('@/libs/offline/service');
+    const s = fresh.useOfflineStore();
+    s.start();
+    sync.syncQueue.mockResolvedValue({ synced: 0, dropped: 0, done: true });
+    const sent = s.sync();
+    await vi.advanceTimersByTimeAsync(LOAD_AFTER_MS - 100);
+    expect(sync.syncQueue).not.toHaveBeenCalled();
+    expect(queue.count).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(100);
+    await sent;
+    expect(sync.syncQueue).toHaveBeenCalledTimes(1);
+  });
+
   it('does not send while offline', async () => {
     const s = useOfflineStore();
     s.offline = true;

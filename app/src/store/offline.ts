@@ -6,8 +6,7 @@ import { toast } from '@/platform/ui';
 import { http } from '@/libs/http';
 import { count, onQueueChange } from '@/libs/offline/queue';
 import { syncQueue } from '@/libs/offline/sync';
-import { installOffline, setOfflineNow } from '@/libs/offline/service';
-import { bankSource } from '@/libs/offline/bankSource';
+import { installOffline, LOAD_AFTER_MS, setOfflineNow } from '@/libs/offline/service';
 import { useQuestionStore } from './question';
 import { studyChanged } from './study';
 
@@ -16,6 +15,10 @@ export const RETRY_MS = 30_000;
 
 let started = false;
 let retry: ReturnType<typeof setTimeout> | undefined;
+// Until the queue has been counted once, a sending asked for during the start waits for the start
+// to be over: the first screen comes before the phone's database is opened.
+let counted = false;
+let settledAt = 0;
 
 export const useOfflineStore = defineStore('offline', {
   state: () => ({ offline: false, pending: 0, syncing: false }),
@@ -24,18 +27,29 @@ export const useOfflineStore = defineStore('offline', {
     start(): void {
       if (started) return;
       started = true;
-      installOffline(bankSource());
+      settledAt = Date.now() + LOAD_AFTER_MS;
+      // The bank and the answers load later, when needed: the start does not wait for them.
+      installOffline();
       onQueueChange((n) => {
         this.pending = n;
         // A write kept because its sending failed while the phone thought it was online.
         if (n > 0 && !this.offline && !this.syncing) this.retryLater();
       });
-      void count()
-        .then((n) => (this.pending = n))
-        .catch(() => undefined);
+      const countNow = () =>
+        void count()
+          .then((n) => {
+            counted = true;
+            this.pending = n;
+          })
+          .catch(() => undefined);
       void getNetworkType()
-        .then((s) => this.setOffline(s.networkType === 'none'))
+        .then((s) => {
+          this.setOffline(s.networkType === 'none');
+          if (this.offline) countNow();
+        })
         .catch(() => undefined);
+      // Online the figure is not shown: it is read once the start is over, not during it.
+      setTimeout(countNow, LOAD_AFTER_MS);
       onNetworkStatusChange((s) => this.setOffline(!s.isConnected || s.networkType === 'none'));
     },
 
@@ -58,6 +72,9 @@ export const useOfflineStore = defineStore('offline', {
       if (!http.isReady) return 0;
       this.syncing = true;
       try {
+        const wait = counted ? 0 : settledAt - Date.now();
+        if (wait > 0) await new Promise((ok) => setTimeout(ok, wait));
+        if (this.offline) return 0;
         const r = await syncQueue();
         if (r.synced > 0) {
           toast(`已同步${r.synced}条记录`, 2000);
@@ -73,7 +90,9 @@ export const useOfflineStore = defineStore('offline', {
         return 0;
       } finally {
         this.syncing = false;
-        this.pending = await count().catch(() => this.pending);
+        this.pending = await count()
+          .then((n) => ((counted = true), n))
+          .catch(() => this.pending);
       }
     },
   },

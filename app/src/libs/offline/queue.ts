@@ -2,7 +2,7 @@
 // favourites, wrong-book removals and exam results, in the order they were made. Beside them,
 // the last online replies the phone needs to answer practice reads while offline.
 // IndexedDB, so the records outlive a closed tab, a reload and a restart.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { DBSchema, IDBPDatabase } from 'idb';
 
 export interface AnswerRecord {
   kind: 'answer';
@@ -53,8 +53,12 @@ export const QUEUE_DB = 'vandrel-queue';
 
 let opening: Promise<IDBPDatabase<QueueDB>> | undefined;
 
-function db(): Promise<IDBPDatabase<QueueDB>> {
-  opening ??= openDB<QueueDB>(QUEUE_DB, 1, {
+// The start imports this module; the database library loads with the first use.
+async function open(): Promise<IDBPDatabase<QueueDB>> {
+  // Without IndexedDB (some private modes) there is nothing to open: no library to fetch for it.
+  if (typeof indexedDB === 'undefined') throw new Error('IndexedDB unavailable');
+  const { openDB } = await import('idb');
+  return openDB<QueueDB>(QUEUE_DB, 1, {
     upgrade(d) {
       d.createObjectStore('records', { keyPath: 'seq', autoIncrement: true });
       d.createObjectStore('replies', { keyPath: 'key' });
@@ -64,7 +68,11 @@ function db(): Promise<IDBPDatabase<QueueDB>> {
       void opening?.then((d) => d.close());
       opening = undefined;
     },
-  }).catch((e) => {
+  });
+}
+
+function db(): Promise<IDBPDatabase<QueueDB>> {
+  opening ??= open().catch((e) => {
     opening = undefined;
     throw e;
   });

@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest';
+import { describe, it, expect, vi, beforeAll, beforeEach, afterEach } from 'vitest';
 import { mount, flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 
@@ -39,13 +39,24 @@ async function open(user: { carType?: number; kemu?: number } | null = { carType
   const ctx = createScreenContext('pages/home/home');
   const w = mount(Home, { global: { plugins: [pinia], provide: { [SCREEN_KEY as symbol]: ctx } }, attachTo: document.body });
   await flushPromises();
+  // The tab row and the visible panel follow the bars, each in a task of its own (a timer set
+  // while the fake clock ticks comes 1 ms later).
+  await vi.advanceTimersByTimeAsync(0);
+  await vi.advanceTimersByTimeAsync(1);
   return { w, ctx };
 }
 const labels = (w: Awaited<ReturnType<typeof open>>['w']) => w.findAll('.van-tab').map((t) => t.text());
 const active = (w: Awaited<ReturnType<typeof open>>['w']) => w.find('.van-tab--active').text();
 
+// The dialogs load when first used; loaded once here, they come up within the tests' timings.
+beforeAll(async () => {
+  await Promise.all([import('@/components/UpdateDialog/UpdateDialog.vue'), import('@/components/LocationDialog/LocationDialog.vue'), import('@/components/CarTypeDialog/CarTypeDialog.vue')]);
+});
+
 beforeEach(() => {
   vi.useFakeTimers();
+  // Tasks on the fake clock: the browser's task scheduler is not one the clock moves.
+  vi.stubGlobal('scheduler', undefined);
   vi.clearAllMocks();
   nav.top = 'pages/home/home';
   init.autoShow.mockResolvedValue(false);
@@ -59,6 +70,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   document.body.innerHTML = '';
 });
 
@@ -93,7 +105,8 @@ describe('home screen', () => {
     const { w } = await open({ carType: 1, kemu: 4 });
     expect(labels(w)).toEqual(['科一', '科二', '科三', '科四', '满分']);
     expect(active(w)).toBe('科一');
-    await vi.advanceTimersByTimeAsync(999);
+    // 1 ms of the 1000 went by while the panel was drawn.
+    await vi.advanceTimersByTimeAsync(998);
     expect(api.commonApi.checkVersionExpired).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await flushPromises();
@@ -214,13 +227,15 @@ describe('home screen', () => {
     expect(nav.push).toHaveBeenLastCalledWith('pages/pdf_detail/pdf_detail?id=C000009');
   });
 
-  it('draws the visible panel first and the hidden ones once the counters are in', async () => {
+  it('draws the visible panel first and the hidden ones once the counters are in and the start has finished', async () => {
     const { w } = await open();
     expect(w.find('[data-testid="kemu1"]').exists()).toBe(true);
     expect(['kemu2', 'kemu3', 'kemu4', 'kemu5'].filter((k) => w.find(`[data-testid="${k}"]`).exists())).toEqual([]);
     const q = useQuestionStore();
     q.kemu1 = { ...q.kemu1, shunxuTotalCount: 900 };
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(w.find('[data-testid="kemu4"]').exists()).toBe(false);
+    await vi.advanceTimersByTimeAsync(600);
     expect(['kemu2', 'kemu3', 'kemu4', 'kemu5'].filter((k) => w.find(`[data-testid="${k}"]`).exists())).toEqual(['kemu2', 'kemu3', 'kemu4', 'kemu5']);
   });
 
@@ -230,6 +245,45 @@ describe('home screen', () => {
     expect(w.find('[data-testid="kemu4"]').exists()).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(w.find('[data-testid="kemu4"]').exists()).toBe(true);
+  });
+
+  it('draws no dialog at the start; the class sheet opens on the first tap, and the location check runs once the start is done', async () => {
+    const { w } = await open();
+    expect(w.findAllComponents({ name: 'van-popup' })).toHaveLength(0);
+    await w.find('[data-testid="home-cartype"]').trigger('click');
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="car-type-dialog"]')).not.toBeNull());
+    expect(perm.check).not.toHaveBeenCalled();
+    const q = useQuestionStore();
+    q.kemu1 = { ...q.kemu1, shunxuTotalCount: 900 };
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(perm.check).toHaveBeenCalledWith('location');
+  });
+
+  it('the update check shows its dialog only with a notice', async () => {
+    api.commonApi.checkVersionExpired.mockResolvedValue(ok({ url: 'https://example.com/a.apk', title: '新版本', desc: '更快' }));
+    await open();
+    expect(document.querySelector('[data-testid="update-dialog"]')).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="update-dialog"]')?.textContent).toContain('新版本'));
+  });
+
+  it('at the start the rows below the courses card wait for the learner\'s courses, at most two seconds', async () => {
+    const grid = (w: Awaited<ReturnType<typeof open>>['w']) => w.findAll('[data-testid^="grid-"]').length;
+    const first = await open(null);
+    expect(first.w.find('[data-testid="round-shunxu"]').exists()).toBe(true);
+    expect(grid(first.w)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(grid(first.w)).toBe(0);
+    useStore().mineCourses = [];
+    await flushPromises();
+    expect(grid(first.w)).toBe(8);
+    first.w.unmount();
+
+    const late = await open(null);
+    await vi.advanceTimersByTimeAsync(1900);
+    expect(grid(late.w)).toBe(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(grid(late.w)).toBe(8);
   });
 
   it('pull-down refresh re-reads the counters', async () => {

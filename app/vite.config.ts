@@ -53,8 +53,15 @@ const localIconFont = (): PostcssPlugin => ({
 
 const src = (path: string) => fileURLToPath(new URL('./src/' + path, import.meta.url));
 
-/** The icons the first screen draws before its data is in; any other icon loads the whole font. */
-const FIRST_SCREEN_ICONS = ['search', 'arrow-down', 'play'];
+/**
+ * The icons the first screens draw (home; the practice and exam bars and footer; the school
+ * list's licence mark); any other icon loads the whole font.
+ */
+const FIRST_SCREEN_ICONS = [
+  'search', 'arrow-down', 'play',
+  'arrow-left', 'arrow', 'arrow-up', 'setting-o', 'success', 'cross', 'star', 'star-o', 'pause-circle-o', 'play-circle-o',
+  'passed',
+];
 
 const iconFont = (): Plugin => {
   let cacheDir = '';

@@ -59,7 +59,7 @@ const src = (path: string) => fileURLToPath(new URL('./src/' + path, import.meta
  */
 const FIRST_SCREEN_ICONS = [
   'search', 'arrow-down', 'play',
-  'arrow-left', 'arrow', 'arrow-up', 'setting-o', 'success', 'cross', 'star', 'star-o', 'pause-circle-o', 'play-circle-o',
+  'arrow-left', 'arrow', 'arrow-up', 'wap-home-o', 'setting-o', 'success', 'cross', 'star', 'star-o', 'pause-circle-o', 'play-circle-o',
   'passed',
 ];
 

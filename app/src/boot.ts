@@ -29,9 +29,12 @@ const mount = () => {
   app.use(createPinia());
   app.mount('#app');
 };
-// The first script runs as soon as it has loaded, which may be before the page is parsed.
-if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mount, { once: true });
-else mount();
+// The first script runs as soon as it has loaded, which may be before the page is parsed. The
+// first draw gets a task of its own, apart from evaluating this chunk: a reply that has arrived
+// meanwhile (the login's) is handled between the two.
+const mountNext = () => setTimeout(mount, 0);
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', mountNext, { once: true });
+else mountNext();
 
 // The installable shell exists only in a build; the dev server serves files as they change.
 if (import.meta.env.PROD) registerAppShell();

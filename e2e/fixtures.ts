@@ -131,4 +131,17 @@ export async function signInWithCode(page: Page, smsLog: string, phone: string):
   await expect(panel).toBeHidden();
 }
 
+/**
+ * Opens the app and waits until its first screen is up: home with its counters, or the first-run
+ * guide that replaces it. The counters' reply alone says little: it may come before the app has
+ * drawn anything, and a screen opened then would be replaced by the guide.
+ */
+export async function openApp(page: Page): Promise<void> {
+  const counters = page.waitForResponse((r) => r.url().includes('/api/vandrel/user/data'));
+  await page.goto('/');
+  await counters;
+  await expect(page.locator('[data-screen="pages/splash/splash"], [data-testid="kemu1"]').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+}
+
 export { expect };

@@ -1,6 +1,6 @@
 // Picture questions against the real server: scenes and signs show as sharp SVG pictures whose
 // corner name tells nothing, in the practice screen and in the exam room.
-import { test, expect } from '../fixtures';
+import { test, expect, openApp } from '../fixtures';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { readFileSync } from 'node:fs';
@@ -33,9 +33,7 @@ function pick(): number[] {
 }
 
 async function home(page: Page): Promise<void> {
-  const started = page.waitForResponse((r) => r.url().includes('/api/vandrel/user/data'));
-  await page.goto('/');
-  await started;
+  await openApp(page);
 }
 
 test('ten picture questions show their SVG pictures under neutral names in practice', async ({ page }) => {

@@ -1,6 +1,6 @@
 // The timed mock exam against the real server: handing in through the submit dialog, the score
 // card saved once per sitting, the history, and the time-out.
-import { test, expect } from '../fixtures';
+import { test, expect, openApp } from '../fixtures';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { currentCard } from './practice-helpers';
@@ -9,9 +9,7 @@ const SHOTS = process.env.SHOTS_DIR;
 const EXAM = 'pages/exam_start/exam_start?kemu=4';
 
 async function startExam(page: Page): Promise<void> {
-  const started = page.waitForResponse((r) => r.url().includes('/api/vandrel/user/data'));
-  await page.goto('/');
-  await started;
+  await openApp(page);
   await page.evaluate((p) => (location.hash = '#/' + p), EXAM);
   await expect(page.getByText('科四模拟考试').first()).toBeVisible();
   await page.locator('[data-test=start-moni]').click();

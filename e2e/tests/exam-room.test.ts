@@ -1,15 +1,13 @@
 // The exam-room test against the real server: the wide terminal the right way up, a wrong
 // answer's box that moves on by itself, and the boxes drawn inside the turned frame.
-import { test, expect } from '../fixtures';
+import { test, expect, openApp } from '../fixtures';
 import type { Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 
 const SHOTS = process.env.SHOTS_DIR;
 
 async function openRoom(page: Page, kemu = '1'): Promise<void> {
-  const started = page.waitForResponse((r) => r.url().includes('/api/vandrel/user/data'));
-  await page.goto('/');
-  await started;
+  await openApp(page);
   await page.evaluate((k) => (location.hash = '#/pages/kaochang_moni_enter/kaochang_moni_enter?kemu=' + k), kemu);
   await expect(page.locator('[data-test=enter-start]')).toBeVisible();
 }

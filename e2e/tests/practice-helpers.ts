@@ -1,6 +1,6 @@
 // Shared steps of the practice journeys.
 import type { Page, Locator, Response } from '@playwright/test';
-import { expect } from '../fixtures';
+import { expect, openApp } from '../fixtures';
 
 export const SHOTS = process.env.SHOTS_DIR;
 /** The subject the journeys practise. */
@@ -9,10 +9,8 @@ export const kemuKey = `kemu${KEMU}`;
 
 /** Opens a screen on top of the home tab, as a tap inside the app would. */
 export async function openOnTop(page: Page, path: string): Promise<void> {
-  // Start-up ends with the counters; the home tab is then the screen below.
-  const started = page.waitForResponse((r) => r.url().includes('/api/vandrel/user/data'));
-  await page.goto('/');
-  await started;
+  // The home tab (or the first-run guide) is then the screen below.
+  await openApp(page);
   await page.evaluate((p) => (location.hash = '#/' + p), path);
 }
 

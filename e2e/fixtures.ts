@@ -80,13 +80,24 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   return h;
 }
 
+/** Stops a server a journey started and removes its data. */
+export async function stopServer(h: ServerHandle): Promise<void> {
+  await h.stop();
+  rmSync(h.dataDir, { recursive: true, force: true });
+}
+
+/** A server of the journey file's own whose SMS codes are written to a log the journey reads. */
+export async function startSmsServer(): Promise<{ server: ServerHandle; smsLog: string }> {
+  const smsLog = join(mkdtempSync(join(tmpdir(), 'vandrel-sms-')), 'sms.log');
+  return { server: await startServer({ SMS_LOG_FILE: smsLog }), smsLog };
+}
+
 export const test = base.extend<object, { server: ServerHandle }>({
   server: [
     async ({}, use) => {
       const h = await startServer();
       await use(h);
-      await h.stop();
-      rmSync(h.dataDir, { recursive: true, force: true });
+      await stopServer(h);
     },
     { scope: 'worker' },
   ],

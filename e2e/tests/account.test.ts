@@ -1,10 +1,10 @@
 // Signing in with a number and the code from the development SMS log, the record conflict,
 // the nickname and the avatar, against a real server whose SMS log is a file.
-import { readFileSync, rmSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, startServer, type ServerHandle, smsCodeFor } from '../fixtures';
+import { test, expect, type ServerHandle, smsCodeFor, startSmsServer, stopServer } from '../fixtures';
 import { answer, currentCard } from './practice-helpers';
 
 const SHOTS = process.env.SHOTS_DIR;
@@ -18,12 +18,7 @@ const CLOUD_PHONE = '13800138002';
 let cloudCodeAt = 0;
 
 test.beforeAll(async ({ browser }) => {
-  // The log file lives next to the server's data; its folder is made before the server starts.
-  const { mkdtempSync } = await import('node:fs');
-  const { tmpdir } = await import('node:os');
-  const dir = mkdtempSync(join(tmpdir(), 'vandrel-sms-'));
-  smsLog = join(dir, 'sms.log');
-  server = await startServer({ SMS_LOG_FILE: smsLog });
+  ({ server, smsLog } = await startSmsServer());
   // The cloud account of the record-conflict journey: question 1 answered right.
   const cloud = await fresh(browser);
   await start(cloud);
@@ -36,8 +31,7 @@ test.beforeAll(async ({ browser }) => {
   await cloud.context().close();
 });
 test.afterAll(async () => {
-  await server.stop();
-  rmSync(server.dataDir, { recursive: true, force: true });
+  await stopServer(server);
 });
 
 const codeFor = (phone: string) => smsCodeFor(smsLog, phone);

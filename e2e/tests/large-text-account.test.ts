@@ -1,21 +1,16 @@
 // Large-text mode belongs to the phone: signing in, logging out and deleting the account, which
 // clear the account's data from the phone, leave it as the learner set it.
-import { test, expect, startServer, type ServerHandle, signInWithCode } from '../fixtures';
+import { test, expect, type ServerHandle, signInWithCode, startSmsServer, stopServer } from '../fixtures';
 import type { Browser, Page } from '@playwright/test';
-import { rmSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 let server: ServerHandle;
 let smsLog = '';
 
 test.beforeAll(async () => {
-  smsLog = join(mkdtempSync(join(tmpdir(), 'vandrel-sms-')), 'sms.log');
-  server = await startServer({ SMS_LOG_FILE: smsLog });
+  ({ server, smsLog } = await startSmsServer());
 });
 test.afterAll(async () => {
-  await server.stop();
-  rmSync(server.dataDir, { recursive: true, force: true });
+  await stopServer(server);
 });
 
 async function fresh(browser: Browser): Promise<Page> {

@@ -1,11 +1,9 @@
 // The login sheet with its consent question and legal pages, as a learner meets them: the box
 // left unticked, the question answered both ways, the documents read and left again.
-import { rmSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { test, expect, startServer, type ServerHandle, smsCodeFor } from '../fixtures';
+import { test, expect, type ServerHandle, smsCodeFor, startSmsServer, stopServer } from '../fixtures';
 
 const SHOTS = process.env.SHOTS_DIR;
 const PHONE = '13800138077';
@@ -13,12 +11,10 @@ let server: ServerHandle;
 let smsLog: string;
 
 test.beforeAll(async () => {
-  smsLog = join(mkdtempSync(join(tmpdir(), 'vandrel-sms-')), 'sms.log');
-  server = await startServer({ SMS_LOG_FILE: smsLog });
+  ({ server, smsLog } = await startSmsServer());
 });
 test.afterAll(async () => {
-  await server.stop();
-  rmSync(server.dataDir, { recursive: true, force: true });
+  await stopServer(server);
 });
 
 const codeFor = (phone: string) => smsCodeFor(smsLog, phone);

@@ -1,10 +1,7 @@
 // Two phones of one account, each offline for a while: both phones' records reach the server,
 // and an older answer synced later does not overwrite the other phone's newer one.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, Page, Response } from '@playwright/test';
-import { test, expect, startServer, type ServerHandle, signInWithCode } from '../fixtures';
+import { test, expect, type ServerHandle, signInWithCode, startSmsServer, stopServer } from '../fixtures';
 import { currentCard, rightOptions } from './practice-helpers';
 
 const RUN = '#/pages/detail/detail?type=shunxu&kemu=1&title=' + encodeURIComponent('顺序练习');
@@ -13,12 +10,10 @@ let server: ServerHandle;
 let smsLog: string;
 
 test.beforeAll(async () => {
-  smsLog = join(mkdtempSync(join(tmpdir(), 'vandrel-sms-')), 'sms.log');
-  server = await startServer({ SMS_LOG_FILE: smsLog });
+  ({ server, smsLog } = await startSmsServer());
 });
 test.afterAll(async () => {
-  await server.stop();
-  rmSync(server.dataDir, { recursive: true, force: true });
+  await stopServer(server);
 });
 
 async function phone(browser: Browser): Promise<Page> {
